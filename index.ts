@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { AppRoot, main } from './src/main';
+
+// Register first: React Native asks for the root as soon as the bundle has run.
+registerRootComponent(AppRoot);
+void main();

@@ -1,0 +1,17 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  resolver: '<rootDir>/jest/resolver.js',
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|react-native-svg|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: {
+    '^expo-audio$': '<rootDir>/jest/mocks/expo_audio.ts',
+    '^react-native-webview$': '<rootDir>/jest/mocks/react_native_webview.tsx',
+    '^react-native-onesignal$': '<rootDir>/jest/mocks/react_native_onesignal.ts',
+  },
+};

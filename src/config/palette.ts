@@ -1,0 +1,18 @@
+// The app's colours. Values are #RRGGBB or #RRGGBBAA (alpha last, as React Native reads it).
+export const palette = {
+  mainBackground: '#111111',
+  bar: '#171717',
+  splashBackground: '#1a1a1a',
+  accent: '#ff5f10',
+  /** The accent at 50 % opacity: the tab bar's highlight ring. */
+  accentHalf: '#ff5f1080',
+  text: '#ffffff',
+  inactiveIcon: '#9e9e9e',
+  browserBackground: '#00000000',
+  /** Black at 26 % opacity: tile borders and icon squares of the info page. */
+  shade: '#00000042',
+  /** White at 10 % opacity: tile backgrounds of the info page. */
+  tileBackground: '#ffffff1a',
+  /** The standard Material blue, primary colour of the app's light theme. */
+  themePrimary: '#2196f3',
+} as const;

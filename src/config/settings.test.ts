@@ -1,0 +1,49 @@
+import { defaultSettings, readSettings, SettingsError, type SettingName } from './settings';
+
+describe('build-time settings', () => {
+  it('accepts the station defaults and loopback demo addresses', () => {
+    expect(readSettings({})).toEqual(defaultSettings);
+    expect(
+      readSettings({
+        chatSiteAddress: 'http://127.0.0.1:8080',
+        stationSiteAddress: 'http://localhost:8080',
+        liveStreamAddress: 'http://127.0.0.1:8000/1025/stream',
+        instagramProfileAddress: 'http://127.0.0.1:8080/instagram',
+      }).chatSiteAddress,
+    ).toBe('http://127.0.0.1:8080');
+  });
+
+  it('ignores empty overrides', () => {
+    expect(readSettings({ pushAppId: '' }).pushAppId).toBe(defaultSettings.pushAppId);
+  });
+
+  it.each<[SettingName, string, RegExp]>([
+    ['pushAppId', '5F0C1A3E-8B2D-4C6F-9A71-3D4E2B1C0F98', /lowercase UUID/],
+    ['pushAppId', '5f0c1a3e8b2d4c6f9a713d4e2b1c0f98', /lowercase UUID/],
+    ['chatSiteAddress', 'http://chat.velkofm.example', /https/],
+    ['chatSiteAddress', 'https://chat.velkofm.example/', /must not end with a slash/],
+    ['chatSiteAddress', 'https://chat.velkofm.example/room', /scheme and host only/],
+    ['chatSiteAddress', 'chat.velkofm.example', /absolute address/],
+    ['stationSiteAddress', 'https://www.velkofm.example?x=1', /scheme and host only/],
+    ['blockedNavigationPrefix', 'https://www.google.com', /must end with a slash/],
+    ['instagramProfileAddress', 'ftp://www.instagram.com/velkofm', /https/],
+    ['instagramProfileAddress', 'https://user:secret@www.instagram.com/', /user name or password/],
+    ['whatsAppPhoneNumber', '+905550000000', /digits only/],
+    ['whatsAppPhoneNumber', '90 555 000', /digits only/],
+    ['liveStreamAddress', 'https://stream.velkofm.example/1024/stream', /path \/1025\/stream/],
+    ['liveStreamAddress', 'https://stream.velkofm.example/1025/stream/', /path \/1025\/stream/],
+    ['liveStreamAddress', 'http://10.0.0.2/1025/stream', /https/],
+    ['appTitle', '  ', /must not be empty/],
+  ])('refuses %s = %j', (name, value, rule) => {
+    let thrown: unknown;
+    try {
+      readSettings({ [name]: value });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SettingsError);
+    expect((thrown as SettingsError).setting).toBe(name);
+    expect((thrown as Error).message).toMatch(rule);
+    expect((thrown as Error).message).toContain(name);
+  });
+});

@@ -1,0 +1,95 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as NativeSplash from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChatScreen } from './chat/chat_screen';
+import { palette, settings } from './config';
+import { push } from './platform/push';
+import { tracking } from './platform/tracking';
+import type { RootStackParamList } from './routes';
+import { SplashScreen } from './splash';
+import { UrlViewer } from './url_viewer';
+
+// OneSignal's own level numbers.
+const consoleLogLevel = 6; // verbose
+const visualLogLevel = 0; // none
+
+// The root is registered with React Native when the bundle loads, but shows
+// nothing (the native splash stays up) until start-up lets it.
+let rootShown = false;
+const rootListeners = new Set<() => void>();
+
+function showRoot(): void {
+  rootShown = true;
+  rootListeners.forEach((listener) => listener());
+}
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+/** What React Native renders: nothing until `main` shows the root, then `MyApp`. */
+export function AppRoot() {
+  const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
+  return shown ? <MyApp /> : null;
+}
+
+/** Start-up: push service, tracking consent on iOS, then the root. */
+export async function main(): Promise<void> {
+  // Keep the native splash up while the tracking question is open; no-op on web.
+  NativeSplash.preventAutoHideAsync().catch(() => {});
+
+  // Sent one after the other, none waited for.
+  push.setLogLevels(consoleLogLevel, visualLogLevel);
+  push.register(settings.pushAppId);
+  void push.requestPermission(false).then((accepted) => {
+    console.log(`Accepted permission: ${accepted}`);
+  });
+
+  if (Platform.OS === 'ios') {
+    try {
+      await tracking.request();
+    } catch (error) {
+      // The answer is ignored anyway: a failing request must not keep the app closed.
+      console.warn('Tracking request failed', error);
+    }
+  }
+
+  showRoot();
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: palette.themePrimary },
+};
+
+function hideNativeSplash(): void {
+  NativeSplash.hideAsync().catch(() => {});
+}
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <NavigationContainer
+        theme={appTheme}
+        documentTitle={{ formatter: () => settings.appTitle }}
+        onReady={hideNativeSplash}
+      >
+        <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="ChatScreen" component={ChatScreen} />
+          <Stack.Screen name="UrlViewer" component={UrlViewer} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,74 @@
+import { useImperativeHandle, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { EmbeddedBrowserComponent, EmbeddedBrowserProps } from './embedded_browser_types';
+
+// What the framed page may do: run as itself, but never navigate or take over the app around it.
+const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+// An iframe is the web's browser component. It cannot report progress, cannot be
+// asked before a navigation inside a page of another site and cannot carry its own
+// user agent: only page start (set-up) and each finished load reach us.
+export const EmbeddedBrowser = function EmbeddedBrowser({
+  url,
+  allowNavigation,
+  onPageStarted,
+  onPageFinished,
+  transparent,
+  hidden,
+  style,
+  testID,
+  ref,
+}: EmbeddedBrowserProps) {
+  // An address the policy refuses is never framed.
+  const initial = allowNavigation && !allowNavigation(url) ? 'about:blank' : url;
+  const [source, setSource] = useState(initial);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      loadUrl(next) {
+        if (allowNavigation && !allowNavigation(next)) return;
+        onPageStarted?.();
+        setSource(next);
+      },
+    }),
+    [allowNavigation, onPageStarted],
+  );
+
+  // Set-up starts the first page: report it before the frame's first load event.
+  useLayoutEffect(() => {
+    onPageStarted?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View
+      style={[hidden ? styles.hidden : styles.shown, style]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      aria-hidden={hidden || undefined}
+      testID={testID}
+    >
+      <iframe
+        src={source}
+        title={hidden ? undefined : 'page'}
+        sandbox={frameSandbox}
+        tabIndex={hidden ? -1 : undefined}
+        onLoad={() => onPageFinished?.()}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          backgroundColor: transparent ? 'transparent' : undefined,
+          colorScheme: transparent ? 'normal' : undefined,
+        }}
+      />
+    </View>
+  );
+} satisfies EmbeddedBrowserComponent;
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
+});

@@ -1,0 +1,4 @@
+/** App Tracking Transparency: resolves once the user has answered, whatever the answer. */
+export type TrackingConsent = {
+  request(): Promise<void>;
+};

@@ -1,0 +1,19 @@
+/** A boolean that can be read now and watched; a new listener gets the current value first. */
+export type PlayingState = {
+  readonly current: boolean;
+  /** Calls the listener with the current value at once, then on every change. Returns the unsubscribe. */
+  subscribe(listener: (playing: boolean) => void): () => void;
+};
+
+/** The app's handle on the station's live stream. */
+export type LivePlayback = {
+  /** Random v4 UUID the handle is registered under. */
+  readonly id: string;
+  /** Opens the live stream and starts it; a call while an open is in progress does nothing. */
+  open(): Promise<void>;
+  /** Pauses (drops the stream, keeps the notification) when playing, else reopens at the live point. */
+  toggle(): Promise<void>;
+  readonly playingState: PlayingState;
+  /** Stops, removes the notification, ends the state stream. The handle is not used again. */
+  release(): Promise<void>;
+};

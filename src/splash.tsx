@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { palette } from './config';
+import type { RouteProps } from './routes';
+
+const handOverDelayMs = 1000;
+
+export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let active = true;
+    queueMicrotask(() => {
+      if (!active) return;
+      timer = setTimeout(() => {
+        // Replace the whole stack: back from the main screen leaves the app.
+        navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
+      }, handOverDelayMs);
+    });
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <Image
+        source={require('../assets/splash.png')}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.splashBackground },
+});
