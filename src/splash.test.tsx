@@ -20,7 +20,8 @@ function renderStack() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  return navigation;
+  const routes = () => navigation.current?.getRootState()?.routes ?? [];
+  return { navigation, routes };
 }
 
 describe('SplashScreen', () => {
@@ -28,24 +29,23 @@ describe('SplashScreen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('after one second leaves only the main screen on the stack', async () => {
-    const navigation = renderStack();
+    const { navigation, routes } = renderStack();
     await act(async () => {
       jest.advanceTimersByTime(999);
     });
     expect(screen.queryByText('main screen')).toBeNull();
-    expect(navigation.current?.getRootState().routes.map((r) => r.name)).toEqual(['SplashScreen']);
+    expect(routes().map((r) => r.name)).toEqual(['SplashScreen']);
 
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.getByText('main screen')).toBeOnTheScreen();
-    const state = navigation.current!.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['ChatScreen']);
+    expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
     expect(navigation.current!.canGoBack()).toBe(false);
   });
 
   it('does not hand over once it has gone away', async () => {
-    const navigation = renderStack();
+    const { navigation, routes } = renderStack();
     await act(async () => {
       navigation.current!.navigate('ChatScreen');
     });
@@ -53,11 +53,10 @@ describe('SplashScreen', () => {
     await act(async () => {
       navigation.current!.reset({ index: 0, routes: [{ name: 'ChatScreen', key: 'only' }] });
     });
-    const reset = jest.spyOn(navigation.current!, 'reset');
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
-    expect(reset).not.toHaveBeenCalled();
-    expect(navigation.current!.getRootState().routes.map((r) => r.key)).toEqual(['only']);
+    // A late hand-over would have replaced the route with a new one.
+    expect(routes().map((r) => r.key)).toEqual(['only']);
   });
 });

@@ -1,12 +1,84 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { palette } from './config';
+import { LoadProgressBar } from './load_progress_bar';
+import { EmbeddedBrowser } from './platform/embedded_browser';
+import type { BrowserController } from './platform/embedded_browser_types';
 import type { RouteProps } from './routes';
 
-// Stand-in until the page viewer is built.
-export function UrlViewer({ route }: RouteProps<'UrlViewer'>) {
+// The same agent on every platform, whatever engine runs underneath.
+export const viewerUserAgent =
+  'Mozilla/5.0 (Linux; Android 6.0; Nexus 5 Build/MRA58N) ' +
+  'AppleWebKit/537.36 (KHTML, like Gecko) Chrome/62.0.3202.94 Mobile Safari/537.36';
+
+/** A page of the station (or Instagram) inside the app, under a title bar with a back button. */
+export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
+  const { url, title } = route.params;
+  const controller = useRef<BrowserController>(null);
+  const [loadProgress, setLoadProgress] = useState(0);
+
   return (
-    <View>
-      <Text>{route.params.title}</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.titleBar}>
+        <Pressable
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Geri"
+          hitSlop={8}
+        >
+          <MaterialIcons
+            name="arrow-back-ios-new"
+            size={24}
+            color={palette.text}
+            style={I18nManager.isRTL ? styles.mirrored : undefined}
+          />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <EmbeddedBrowser
+          ref={controller}
+          url={url}
+          title={title}
+          userAgent={viewerUserAgent}
+          transparent
+          onPageStarted={() => setLoadProgress(0)}
+          onProgress={setLoadProgress}
+          onPageFinished={() => setLoadProgress(100)}
+          style={styles.browser}
+        />
+        <LoadProgressBar progress={loadProgress} />
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.bar },
+  titleBar: {
+    height: 56,
+    backgroundColor: palette.bar,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 56,
+  },
+  back: {
+    position: 'absolute',
+    start: 0,
+    top: 0,
+    bottom: 0,
+    width: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  title: { color: palette.text, fontSize: 20, fontWeight: '500' },
+  body: { flex: 1, backgroundColor: palette.mainBackground },
+  browser: { flex: 1 },
+});

@@ -10,6 +10,7 @@ export function toPercent(progress: number): number {
 
 export const EmbeddedBrowser = function EmbeddedBrowser({
   url,
+  title,
   userAgent,
   transparent,
   allowNavigation,
@@ -35,6 +36,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
     <WebView
       ref={webView}
       testID={testID}
+      accessibilityLabel={title}
       source={source}
       javaScriptEnabled
       userAgent={userAgent}

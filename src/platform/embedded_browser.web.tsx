@@ -11,6 +11,7 @@ const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups a
 // user agent: only page start (set-up) and each finished load reach us.
 export const EmbeddedBrowser = function EmbeddedBrowser({
   url,
+  title,
   allowNavigation,
   onPageStarted,
   onPageFinished,
@@ -51,7 +52,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
     >
       <iframe
         src={source}
-        title={hidden ? undefined : 'page'}
+        title={title}
         sandbox={frameSandbox}
         tabIndex={hidden ? -1 : undefined}
         onLoad={() => onPageFinished?.()}

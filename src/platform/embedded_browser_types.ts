@@ -22,6 +22,8 @@ export type EmbeddedBrowserProps = {
   onProgress?: (percent: number) => void;
   /** The page finished loading (not on errors: those are ignored). */
   onPageFinished?: () => void;
+  /** What the page is, for screen readers (the iframe's title on web). */
+  title?: string;
   /** Mounted and loading but never seen, touched or read out. */
   hidden?: boolean;
   style?: StyleProp<ViewStyle>;

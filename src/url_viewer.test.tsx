@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderStack } from './test_navigation';
+import { UrlViewer, viewerUserAgent } from './url_viewer';
+
+const Below = () => <Text>page below</Text>;
+
+function openViewer(url = 'https://www.velkofm.example/iletisim', title = 'İletişim') {
+  return renderStack({ ChatScreen: Below, UrlViewer }, [{ name: 'ChatScreen' }, { name: 'UrlViewer', params: { url, title } }]);
+}
+
+const browser = (title = 'İletişim') => screen.getByLabelText(title);
+const progress = () => screen.queryByRole('progressbar');
+
+describe('UrlViewer', () => {
+  it('loads the address once with the fixed agent, JavaScript on and a transparent page', () => {
+    openViewer();
+    expect(viewerUserAgent).toBe(
+      'Mozilla/5.0 (Linux; Android 6.0; Nexus 5 Build/MRA58N) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/62.0.3202.94 Mobile Safari/537.36',
+    );
+    expect(browser().props).toMatchObject({
+      source: { uri: 'https://www.velkofm.example/iletisim' },
+      userAgent: viewerUserAgent,
+      javaScriptEnabled: true,
+      style: { backgroundColor: 'transparent' },
+    });
+  });
+
+  it('shows the title exactly as passed', () => {
+    openViewer('https://www.velkofm.example/gizlilik-politikasi', 'Gizlilik Politikası');
+    expect(screen.getByRole('header', { name: 'Gizlilik Politikası' })).toBeOnTheScreen();
+  });
+
+  it('shows the load progress until the page finishes, and again from 0 on the next page', () => {
+    openViewer();
+    expect(progress()).toHaveAccessibilityValue({ now: 0 });
+
+    fireEvent(browser(), 'loadProgress', { nativeEvent: { progress: 0.42 } });
+    expect(progress()).toHaveAccessibilityValue({ now: 42 });
+
+    fireEvent(browser(), 'load', { nativeEvent: { url: 'https://www.velkofm.example/iletisim' } });
+    expect(progress()).toBeNull();
+
+    fireEvent(browser(), 'loadStart', { nativeEvent: { url: 'https://www.instagram.com/' } });
+    expect(progress()).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  it('keeps the last progress when the page fails to load', () => {
+    openViewer();
+    fireEvent(browser(), 'loadProgress', { nativeEvent: { progress: 0.3 } });
+    fireEvent(browser(), 'error', { nativeEvent: { description: 'net::ERR_NAME_NOT_RESOLVED' } });
+    expect(progress()).toHaveAccessibilityValue({ now: 30 });
+  });
+
+  it('follows links to other sites inside the viewer', () => {
+    openViewer();
+    const decide = browser().props.onShouldStartLoadWithRequest;
+    expect(decide === undefined || decide({ url: 'https://www.google.com/search?q=velko' }) === true).toBe(true);
+  });
+
+  it('goes back to the page below, also while the page still loads', async () => {
+    const { routes } = openViewer();
+    fireEvent(browser(), 'loadProgress', { nativeEvent: { progress: 0.1 } });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    });
+    expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
+    expect(screen.getByText('page below')).toBeOnTheScreen();
+  });
+});
