@@ -1,0 +1,227 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import Animated, {
+  Easing,
+  interpolate,
+  interpolateColor,
+  useAnimatedProps,
+  useAnimatedStyle,
+  useDerivedValue,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { G, Path } from 'react-native-svg';
+
+import { BAR_HEIGHT, DOCKED_BUTTON_SIZE, gapWidth, notchPath } from './tab_bar_shape';
+
+export type TabBarProps = {
+  /** Number of items; must be even when the gap is in the centre. */
+  itemCount: number;
+  activeIndex: number;
+  /** Content of item `index`, drawn differently when it is the active one. */
+  renderItem: (index: number, active: boolean) => ReactNode;
+  /** Accessible name of item `index`; the items show no text of their own. */
+  itemLabel: (index: number) => string;
+  onTap: (index: number) => void;
+  backgroundColor: string;
+  /** Colour of the ring that marks a newly active item. */
+  splashColor: string;
+  /** `none` spreads the items evenly with no gap and no notch. */
+  gapLocation: 'center' | 'none';
+  /** Opening of the centre gap and notch, 0 closed .. 1 open. */
+  gapAnimation: SharedValue<number>;
+  /** Round button sitting in the gap, half above the bar. */
+  dockedButton?: ReactNode;
+};
+
+const AnimatedPath = Animated.createAnimatedComponent(Path);
+
+// The docked button's upper half rises above the bar; the component reserves that strip
+// (drawn over whatever is above) so the whole button receives touches on every platform.
+const OVERHANG = DOCKED_BUTTON_SIZE / 2;
+const HIGHLIGHT_MS = 300;
+const RING_RADIUS = 24;
+const RING_WIDTH = 3;
+const PRESSED_OPACITY = 0.5;
+// Soft shadow above the top edge, following the notch: stacked strokes of the outline,
+// wider ones fainter. Reaches 8 px out, about what an elevation of 8 casts upwards.
+const SHADOW_LAYERS = [
+  { width: 16, opacity: 0.03 },
+  { width: 10, opacity: 0.05 },
+  { width: 6, opacity: 0.07 },
+  { width: 2, opacity: 0.1 },
+] as const;
+
+export function TabBar({
+  itemCount,
+  activeIndex,
+  renderItem,
+  itemLabel,
+  onTap,
+  backgroundColor,
+  splashColor,
+  gapLocation,
+  gapAnimation,
+  dockedButton,
+}: TabBarProps) {
+  if (__DEV__ && gapLocation === 'center' && itemCount % 2 !== 0) {
+    throw new Error(`TabBar: a centre gap needs an even item count, got ${itemCount}`);
+  }
+  const { bottom } = useSafeAreaInsets();
+  const barHeight = BAR_HEIGHT + bottom;
+  const hasGap = gapLocation === 'center';
+
+  // Seeded with the window so the first frame already has a shape; the bar's own layout corrects it.
+  const { width: windowWidth } = useWindowDimensions();
+  const width = useSharedValue(windowWidth);
+  const onLayout = (event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width);
+
+  const outline = useDerivedValue(() =>
+    notchPath(width.get(), barHeight, hasGap ? gapAnimation.get() : 0),
+  );
+  const gapStyle = useAnimatedStyle(() => ({ width: hasGap ? gapWidth(gapAnimation.get()) : 0 }));
+
+  const item = (index: number) => (
+    <TabBarItem
+      key={index}
+      active={index === activeIndex}
+      label={itemLabel(index)}
+      splashColor={splashColor}
+      onPress={() => onTap(index)}>
+      {renderItem(index, index === activeIndex)}
+    </TabBarItem>
+  );
+  const indices = Array.from({ length: itemCount }, (_, i) => i);
+  const leftCount = hasGap ? Math.floor(itemCount / 2) : itemCount;
+
+  return (
+    <View style={[styles.root, { height: OVERHANG + barHeight }]} onLayout={onLayout}>
+      <View style={styles.shape}>
+        <Svg width="100%" height="100%">
+          <G transform={`translate(0 ${OVERHANG})`}>
+            {SHADOW_LAYERS.map((layer) => (
+              <BarOutline
+                key={layer.width}
+                outline={outline}
+                fill="none"
+                stroke="#000000"
+                strokeWidth={layer.width}
+                strokeOpacity={layer.opacity}
+              />
+            ))}
+            <BarOutline outline={outline} fill={backgroundColor} />
+          </G>
+        </Svg>
+      </View>
+      <View style={styles.items} accessibilityRole="tablist">
+        {indices.slice(0, leftCount).map(item)}
+        <Animated.View style={gapStyle} />
+        {indices.slice(leftCount).map(item)}
+      </View>
+      <View style={styles.dockedSlot}>{dockedButton}</View>
+    </View>
+  );
+}
+
+type BarOutlineProps = {
+  outline: SharedValue<string>;
+  fill: string;
+  stroke?: string;
+  strokeWidth?: number;
+  strokeOpacity?: number;
+};
+
+function BarOutline({ outline, ...paint }: BarOutlineProps) {
+  const animatedProps = useAnimatedProps(() => ({ d: outline.get() }));
+  return <AnimatedPath animatedProps={animatedProps} {...paint} />;
+}
+
+type TabBarItemProps = {
+  active: boolean;
+  label: string;
+  splashColor: string;
+  onPress: () => void;
+  children: ReactNode;
+};
+
+function TabBarItem({ active, label, splashColor, onPress, children }: TabBarItemProps) {
+  // 0..1 through the highlight; resting at 1 shows no ring and an unscaled icon.
+  const highlight = useSharedValue(1);
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (active && !wasActive.current) {
+      highlight.set(0);
+      highlight.set(withTiming(1, { duration: HIGHLIGHT_MS, easing: Easing.linear }));
+    }
+    wasActive.current = active;
+  }, [active, highlight]);
+
+  const ringStyle = useAnimatedStyle(() => ({
+    borderColor: interpolateColor(highlight.get(), [0, 1], [splashColor, 'rgba(255, 255, 255, 0)']),
+    transform: [{ scale: highlight.get() }],
+  }));
+  const iconStyle = useAnimatedStyle(() => ({
+    transform: [{ scale: interpolate(highlight.get(), [0, 0.5, 1], [1, 1.5, 1]) }],
+  }));
+
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
+      <View style={styles.ringBox}>
+        <Animated.View style={[styles.ring, ringStyle]} />
+      </View>
+      <Animated.View style={iconStyle}>{children}</Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    alignSelf: 'stretch',
+    marginTop: -OVERHANG,
+    pointerEvents: 'box-none',
+  },
+  shape: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'none',
+  },
+  items: {
+    flexDirection: 'row',
+    height: BAR_HEIGHT,
+    marginTop: OVERHANG,
+  },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: PRESSED_OPACITY },
+  ringBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: {
+    width: RING_RADIUS * 2,
+    height: RING_RADIUS * 2,
+    borderRadius: RING_RADIUS,
+    borderWidth: RING_WIDTH,
+  },
+  dockedSlot: {
+    position: 'absolute',
+    top: 0,
+    left: '50%',
+    marginLeft: -DOCKED_BUTTON_SIZE / 2,
+    width: DOCKED_BUTTON_SIZE,
+    height: DOCKED_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+});
