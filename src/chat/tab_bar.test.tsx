@@ -120,7 +120,7 @@ describe('TabBar', () => {
   it('opens the gap and the notch from the gap value, without rebuilding the items', () => {
     const { gap, builds } = renderBar();
     const row = hostParent(tab('Bilgiler'));
-    expect(row.props.accessibilityRole).toBe('tablist');
+    expect(row.props.role).toBe('tablist');
     fireEvent(hostParent(row), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } },
     });

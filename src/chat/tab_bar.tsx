@@ -115,7 +115,7 @@ export function TabBar({
           </G>
         </Svg>
       </View>
-      <View style={styles.items} accessibilityRole="tablist">
+      <View style={styles.items} role="tablist">
         {indices.slice(0, leftCount).map(item)}
         <Animated.View style={gapStyle} />
         {indices.slice(leftCount).map(item)}
@@ -168,9 +168,9 @@ function TabBarItem({ active, label, splashColor, onPress, children }: TabBarIte
 
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      role="tab"
+      aria-label={label}
+      aria-selected={active}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
       <View style={styles.ringBox}>
