@@ -57,5 +57,5 @@ export function logoPlacement(boxWidth: number, boxHeight: number, layout: LogoS
 /** How far to shift the scaled sheet so that frame `index` sits in the window. */
 export function logoFrameOffset(index: number, columns: number, frameWidth: number, frameHeight: number) {
   'worklet';
-  return { x: -(index % columns) * frameWidth, y: -Math.floor(index / columns) * frameHeight };
+  return { x: 0 - (index % columns) * frameWidth, y: 0 - Math.floor(index / columns) * frameHeight };
 }
