@@ -1,0 +1,165 @@
+import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
+
+// Browsers: one <audio> element and the Media Session API.
+//
+// A plain pause() keeps the connection open and a later play() resumes from the
+// buffer, behind live. So a pause removes the source and reloads (the server sees the
+// listener leave) and a play sets the source again. Chromium drops the queued `pause`
+// event when pause() is followed by load(), so the playing state comes from our own
+// transitions as well as from the element's events.
+
+const ignoreReports: EngineReports = { playing() {}, failed() {}, remote() {} };
+
+const mediaErrorNames: Record<number, string> = {
+  1: 'aborted',
+  2: 'network error',
+  3: 'decoding error',
+  4: 'source not supported or unreachable',
+};
+
+function mediaFailure(error: MediaError | null): Error {
+  if (!error) return new Error('The live stream failed');
+  const name = mediaErrorNames[error.code] ?? `code ${error.code}`;
+  return new Error(`The live stream failed (${name})${error.message ? `: ${error.message}` : ''}`);
+}
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : null;
+}
+
+function setHandler(session: MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // Browsers throw for actions they do not know (older Safari and "stop").
+  }
+}
+
+const handledActions = ['play', 'pause', 'stop', 'seekto'] as const;
+
+function createWebEngine(playerId: string, initialReports: EngineReports): PlaybackEngine {
+  let reports = initialReports;
+  let element: HTMLAudioElement | null = null;
+  let wanted: 'play' | 'pause' | 'stop' = 'stop';
+  let generation = 0;
+  let handlersSet = false;
+
+  function onPlaying(): void {
+    if (wanted !== 'play') return;
+    const session = mediaSession();
+    if (session) session.playbackState = 'playing';
+    reports.playing(true);
+  }
+
+  function onPause(): void {
+    if (wanted !== 'play') {
+      reports.playing(false);
+      return;
+    }
+    // The endless stream ran out: its `ended` may never come once we reload.
+    if (element?.ended) {
+      reports.failed(new Error('The live stream ended'));
+      return;
+    }
+    // Paused by the browser or the OS: the buffer would be behind live.
+    reports.playing(false);
+    reports.remote('pause');
+  }
+
+  function onEnded(): void {
+    if (wanted === 'play') reports.failed(new Error('The live stream ended'));
+  }
+
+  function onError(): void {
+    if (wanted === 'play') reports.failed(mediaFailure(element?.error ?? null));
+  }
+
+  function ensureElement(): HTMLAudioElement {
+    if (element) return element;
+    const audio = document.createElement('audio');
+    audio.preload = 'none';
+    audio.dataset.playerId = playerId;
+    audio.addEventListener('playing', onPlaying);
+    audio.addEventListener('pause', onPause);
+    audio.addEventListener('ended', onEnded);
+    audio.addEventListener('error', onError);
+    document.body.appendChild(audio);
+    element = audio;
+    return audio;
+  }
+
+  function showSession(stream: StreamDescription): void {
+    const session = mediaSession();
+    if (!session) return;
+    if (typeof MediaMetadata !== 'undefined') session.metadata = new MediaMetadata({ title: stream.title });
+    if (handlersSet) return;
+    handlersSet = true;
+    setHandler(session, 'play', () => reports.remote('play'));
+    setHandler(session, 'pause', () => reports.remote('pause'));
+    setHandler(session, 'stop', () => reports.remote('stop'));
+    // Nothing to seek on a live stream; a handler of its own keeps the browser from seeking.
+    setHandler(session, 'seekto', () => {});
+  }
+
+  function stop(): void {
+    dropConnection('stop');
+    const session = mediaSession();
+    if (session) {
+      session.metadata = null;
+      session.playbackState = 'none';
+    }
+    reports.playing(false);
+  }
+
+  function dropConnection(next: 'pause' | 'stop'): void {
+    generation += 1;
+    wanted = next;
+    if (!element) return;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  return {
+    async start(stream) {
+      const thisStart = ++generation;
+      wanted = 'play';
+      const audio = ensureElement();
+      showSession(stream);
+      if (audio.hasAttribute('src')) {
+        // Already connected (a play from the notification): drop it first.
+        audio.removeAttribute('src');
+        audio.load();
+      }
+      audio.src = stream.address;
+      // Not awaited: `playing` or a failure is the answer. A blocked autoplay
+      // (NotAllowedError) is a failed open like any other.
+      audio.play().catch((reason: unknown) => {
+        if (thisStart !== generation || wanted !== 'play') return;
+        reports.failed(reason instanceof Error ? reason : new Error(String(reason)));
+      });
+    },
+    pause() {
+      dropConnection('pause');
+      const session = mediaSession();
+      if (session) session.playbackState = 'paused';
+      reports.playing(false);
+    },
+    stop,
+    release() {
+      stop();
+      reports = ignoreReports;
+      const session = mediaSession();
+      if (session && handlersSet) {
+        for (const action of handledActions) setHandler(session, action, null);
+      }
+      handlersSet = false;
+      element?.remove();
+      element = null;
+    },
+  };
+}
+
+export const playbackEngine = {
+  create: createWebEngine,
+} satisfies PlaybackEngineFactory;

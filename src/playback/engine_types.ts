@@ -1,0 +1,47 @@
+// The small surface the live playback logic needs from a platform player. One
+// implementation per platform (engine.ts for phones, engine.web.ts for browsers);
+// the logic in live_playback.ts is written once against this.
+
+/** The live stream as handed to the player. Built once per handle, reused on every open. */
+export type StreamDescription = {
+  /** Random v4 UUID, kept for the description's lifetime. */
+  readonly trackId: string;
+  readonly address: string;
+  /** Shown in the media notification / lock screen. */
+  readonly title: string;
+  /** Endless: no duration, nothing to seek, an end is a failure. */
+  readonly live: true;
+};
+
+/** A control outside the app: the media notification, the lock screen, the OS pausing us. */
+export type RemoteCommand = 'play' | 'pause' | 'stop';
+
+/** What the player tells the logic, on the UI thread. */
+export type EngineReports = {
+  /** The player's own playing state. */
+  playing(playing: boolean): void;
+  /** The stream could not be opened, or broke while it was wanted. */
+  failed(error: Error): void;
+  remote(command: RemoteCommand): void;
+};
+
+export type PlaybackEngine = {
+  /**
+   * Connects afresh (the live point, never a resumed buffer), starts and shows the
+   * notification. Resolves once the player has been asked; the outcome arrives as
+   * reports. Rejects only when the player cannot be asked at all.
+   */
+  start(stream: StreamDescription): Promise<void>;
+  /** Silences and lets go of the stream; the notification stays. */
+  pause(): void;
+  /** Silences, lets go of the stream and removes the notification. */
+  stop(): void;
+  /** Removes the notification for good and unregisters the player. No reports after this. */
+  release(): void;
+};
+
+/** What each platform file exports as `playbackEngine`. */
+export type PlaybackEngineFactory = {
+  /** Nothing is loaded or shown until the first `start`. */
+  create(playerId: string, reports: EngineReports): PlaybackEngine;
+};
