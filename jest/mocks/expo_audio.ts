@@ -1,14 +1,102 @@
 // Importing the real module throws under Jest; this stands in for what the app uses.
-export const setAudioModeAsync = jest.fn(async () => {});
-export const createAudioPlayer = jest.fn(() => ({
-  play: jest.fn(),
-  pause: jest.fn(),
-  replace: jest.fn(),
-  remove: jest.fn(),
-  setActiveForLockScreen: jest.fn(),
-  clearLockScreenControls: jest.fn(),
-  addListener: jest.fn(() => ({ remove: jest.fn() })),
+// Tests that need to drive the player import this file by path for the helpers.
+import type { AudioMetadata, AudioMode, AudioPlayerOptions, AudioSource, AudioStatus } from 'expo-audio';
+
+type StatusListener = (status: AudioStatus) => void;
+
+const baseStatus: AudioStatus = {
+  id: 'fake-player',
+  currentTime: 0,
+  playbackState: 'ready',
+  timeControlStatus: 'paused',
+  reasonForWaitingToPlay: '',
+  mute: false,
+  duration: 0,
   playing: false,
-  volume: 1,
   loop: false,
-}));
+  didJustFinish: false,
+  isBuffering: false,
+  isLoaded: true,
+  playbackRate: 1,
+  shouldCorrectPitch: true,
+  isLive: true,
+  currentOffsetFromLive: null,
+  error: null,
+};
+
+export class FakeAudioPlayer {
+  volume = 1;
+  loop = false;
+  playbackRate = 1;
+  /** Calls in order, e.g. ['play', 'pause', 'replace', 'play']. */
+  readonly calls: string[] = [];
+  /** Every source the player was given, the constructor's first. */
+  readonly sources: AudioSource[] = [];
+  lockScreen: { metadata?: AudioMetadata; options?: unknown } | null = null;
+  removed = false;
+  private readonly listeners = new Set<StatusListener>();
+
+  constructor(
+    source: AudioSource | null,
+    readonly options: AudioPlayerOptions | undefined,
+  ) {
+    this.sources.push(source);
+  }
+
+  play = jest.fn(() => {
+    this.calls.push('play');
+  });
+  pause = jest.fn(() => {
+    this.calls.push('pause');
+  });
+  replace = jest.fn((source: AudioSource) => {
+    this.calls.push('replace');
+    this.sources.push(source);
+  });
+  setPlaybackRate = jest.fn((rate: number) => {
+    this.playbackRate = rate;
+  });
+  setActiveForLockScreen = jest.fn((active: boolean, metadata?: AudioMetadata, options?: unknown) => {
+    this.calls.push(`setActiveForLockScreen(${active})`);
+    this.lockScreen = active ? { metadata, options } : null;
+  });
+  clearLockScreenControls = jest.fn(() => {
+    this.calls.push('clearLockScreenControls');
+    this.lockScreen = null;
+  });
+  remove = jest.fn(() => {
+    this.calls.push('remove');
+    this.removed = true;
+  });
+  addListener = jest.fn((event: string, listener: StatusListener) => {
+    if (event === 'playbackStatusUpdate') this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  });
+
+  /** The native side sends a status update. */
+  emit(status: Partial<AudioStatus>): void {
+    const full = { ...baseStatus, timeControlStatus: status.playing ? 'playing' : 'paused', ...status };
+    for (const listener of [...this.listeners]) listener(full);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export const createdPlayers: FakeAudioPlayer[] = [];
+
+export const setAudioModeAsync = jest.fn(async (_mode: Partial<AudioMode>) => {});
+
+export const createAudioPlayer = jest.fn((source?: AudioSource | null, options?: AudioPlayerOptions) => {
+  const player = new FakeAudioPlayer(source ?? null, options);
+  createdPlayers.push(player);
+  return player;
+});
+
+/** Forget players and calls between tests. */
+export function resetFakeAudio(): void {
+  createdPlayers.length = 0;
+  setAudioModeAsync.mockClear();
+  createAudioPlayer.mockClear();
+}

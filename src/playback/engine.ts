@@ -24,16 +24,6 @@ export const lockScreenOptions = {
   showSeekBackward: false,
 } as const;
 
-let audioModeSet: Promise<void> | null = null;
-
-function ensureAudioMode(): Promise<void> {
-  audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
-    audioModeSet = null;
-    throw error;
-  });
-  return audioModeSet;
-}
-
 const ignoreReports: EngineReports = { playing() {}, failed() {}, remote() {} };
 
 /**
@@ -56,6 +46,15 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   // Activating the lock screen again leaks iOS command handlers (one press then
   // pauses and plays), so there the controls are shown once and stay until release.
   const controlsReshowable = Platform.OS !== 'ios';
+  let audioModeSet: Promise<void> | null = null;
+
+  function ensureAudioMode(): Promise<void> {
+    audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
+      audioModeSet = null;
+      throw error;
+    });
+    return audioModeSet;
+  }
 
   function onStatus(status: AudioStatus): void {
     if (status.error) {
