@@ -1,0 +1,289 @@
+import { settings } from '../config';
+import type { EngineReports, StreamDescription } from './engine_types';
+import { playbackEngine } from './engine.web';
+import { createLivePlayback } from './live_playback';
+
+const stream: StreamDescription = {
+  trackId: '6f1d2b1e-3c4a-4e5f-8a6b-7c8d9e0f1a2b',
+  address: settings.liveStreamAddress,
+  title: settings.appTitle,
+  live: true,
+};
+
+/** What play() of a new element returns; by default it neither plays nor fails. */
+let defaultPlay: () => Promise<void>;
+
+/** Just enough of an <audio> element: what the engine calls, and events the test fires. */
+class FakeAudio {
+  preload = 'auto';
+  readonly dataset: Record<string, string> = {};
+  ended = false;
+  error: { code: number; message: string } | null = null;
+  readonly calls: string[] = [];
+  attached = false;
+  /** What the next play() returns. */
+  playResult: () => Promise<void> = defaultPlay;
+  private readonly attributes = new Map<string, string>();
+  private readonly listeners = new Map<string, (() => void)[]>();
+
+  get src(): string {
+    return this.attributes.get('src') ?? '';
+  }
+  set src(value: string) {
+    this.attributes.set('src', value);
+    this.calls.push('set src');
+  }
+  hasAttribute(name: string) {
+    return this.attributes.has(name);
+  }
+  removeAttribute(name: string) {
+    this.attributes.delete(name);
+    this.calls.push(`remove ${name}`);
+  }
+  load() {
+    this.calls.push('load');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  play() {
+    this.calls.push('play');
+    return this.playResult();
+  }
+  remove() {
+    this.attached = false;
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: string) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+class FakeMediaSession {
+  metadata: { title: string } | null = null;
+  playbackState = 'none';
+  readonly handlers = new Map<string, ((details?: unknown) => void) | null>();
+  setActionHandler(action: string, handler: ((details?: unknown) => void) | null) {
+    this.handlers.set(action, handler);
+  }
+  press(action: string) {
+    this.handlers.get(action)?.({ action });
+  }
+}
+
+let elements: FakeAudio[];
+let session: FakeMediaSession;
+const globals = globalThis as Record<string, unknown>;
+const saved = { document: globals.document, navigator: globals.navigator, MediaMetadata: globals.MediaMetadata };
+
+function setGlobal(name: string, value: unknown) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+beforeEach(() => {
+  defaultPlay = () => new Promise(() => {});
+  elements = [];
+  session = new FakeMediaSession();
+  setGlobal('document', {
+    createElement(tag: string) {
+      expect(tag).toBe('audio');
+      const element = new FakeAudio();
+      elements.push(element);
+      return element;
+    },
+    body: {
+      appendChild(element: FakeAudio) {
+        element.attached = true;
+      },
+    },
+  });
+  setGlobal('navigator', { mediaSession: session });
+  setGlobal(
+    'MediaMetadata',
+    class {
+      title: string;
+      constructor(init: { title: string }) {
+        this.title = init.title;
+      }
+    },
+  );
+});
+
+afterEach(() => {
+  for (const [name, value] of Object.entries(saved)) setGlobal(name, value);
+});
+
+function setUp() {
+  const reports = { playing: jest.fn(), failed: jest.fn(), remote: jest.fn() } satisfies EngineReports;
+  const engine = playbackEngine.create('3b0c7d9a-1e2f-4a5b-9c6d-0e1f2a3b4c5d', reports);
+  return { engine, reports };
+}
+
+function audio(): FakeAudio {
+  expect(elements).toHaveLength(1);
+  return elements[0]!;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('opening', () => {
+  it('makes one element lazily, loading nothing ahead, and plays the live address', async () => {
+    const { engine } = setUp();
+    expect(elements).toHaveLength(0);
+    await engine.start(stream);
+    expect(audio()).toMatchObject({ preload: 'none', src: settings.liveStreamAddress, attached: true });
+    expect(audio().calls).toEqual(['set src', 'play']);
+  });
+
+  it('titles the media session and takes play, pause, stop and seekto', async () => {
+    const { engine } = setUp();
+    await engine.start(stream);
+    expect(session.metadata).toEqual({ title: 'Velko FM' });
+    expect([...session.handlers.keys()].sort()).toEqual(['pause', 'play', 'seekto', 'stop']);
+  });
+
+  it('reports playing from the element and tells the session', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().fire('playing');
+    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(session.playbackState).toBe('playing');
+  });
+});
+
+describe('pause and play', () => {
+  it('a pause drops the connection and reports it without waiting for an event', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().fire('playing');
+    audio().calls.length = 0;
+    engine.pause();
+    expect(audio().calls).toEqual(['pause', 'remove src', 'load']);
+    expect(audio().hasAttribute('src')).toBe(false);
+    expect(reports.playing).toHaveBeenLastCalledWith(false);
+    expect(session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
+  });
+
+  it('a play after a pause connects again (live point) and plays', async () => {
+    const { engine } = setUp();
+    await engine.start(stream);
+    engine.pause();
+    audio().calls.length = 0;
+    await engine.start(stream);
+    expect(audio().calls).toEqual(['set src', 'play']);
+  });
+
+  it('a play while connected drops the old connection first', async () => {
+    const { engine } = setUp();
+    await engine.start(stream);
+    audio().calls.length = 0;
+    await engine.start(stream);
+    expect(audio().calls).toEqual(['remove src', 'load', 'set src', 'play']);
+  });
+
+  it('stop drops the connection and clears the session', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().fire('playing');
+    engine.stop();
+    expect(audio().hasAttribute('src')).toBe(false);
+    expect(session).toMatchObject({ metadata: null, playbackState: 'none' });
+    expect(reports.playing).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe('media session controls', () => {
+  it.each(['play', 'pause', 'stop'])('%s is handed to the handle', async (action) => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    session.press(action);
+    expect(reports.remote).toHaveBeenCalledWith(action);
+  });
+
+  it('seekto does nothing on a live stream', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().calls.length = 0;
+    session.press('seekto');
+    expect(audio().calls).toEqual([]);
+    expect(reports.remote).not.toHaveBeenCalled();
+  });
+
+  it('a pause by the browser is a pause of the handle', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().fire('playing');
+    audio().fire('pause');
+    expect(reports.playing).toHaveBeenLastCalledWith(false);
+    expect(reports.remote).toHaveBeenCalledWith('pause');
+  });
+});
+
+describe('failures', () => {
+  const notAllowed = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
+  const nothing = () => {};
+
+  it.each([
+    ['a blocked autoplay', () => (defaultPlay = () => Promise.reject(notAllowed)), nothing, /user gesture/],
+    ['an unreachable source', nothing, (a: FakeAudio) => ((a.error = { code: 4, message: '' }), a.fire('error')), /unreachable/],
+    ['the stream ending', nothing, (a: FakeAudio) => a.fire('ended'), /ended/],
+    ['the stream running out (its pause, ended)', nothing, (a: FakeAudio) => ((a.ended = true), a.fire('pause')), /ended/],
+  ])('%s is a failure', async (_case, before, after, message) => {
+    const { engine, reports } = setUp();
+    before();
+    await engine.start(stream);
+    after(audio());
+    await flush();
+    expect(reports.failed).toHaveBeenCalledTimes(1);
+    expect(reports.failed).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(message) }));
+  });
+
+  it('what the element says after a pause is not a failure', async () => {
+    const { engine, reports } = setUp();
+    let rejectPlay!: (reason: Error) => void;
+    defaultPlay = () => new Promise((_resolve, reject) => (rejectPlay = reject));
+    await engine.start(stream);
+    engine.pause();
+    rejectPlay(Object.assign(new Error('interrupted by a call to pause()'), { name: 'AbortError' }));
+    audio().fire('error');
+    audio().fire('ended');
+    await flush();
+    expect(reports.failed).not.toHaveBeenCalled();
+  });
+});
+
+it('release takes the handlers back, removes the element and reports nothing more', async () => {
+  const { engine, reports } = setUp();
+  await engine.start(stream);
+  engine.release();
+  reports.playing.mockClear();
+  audio().fire('playing');
+  expect([...session.handlers.values()]).toEqual([null, null, null, null]);
+  expect(audio().attached).toBe(false);
+  expect(session.playbackState).toBe('none');
+  expect(reports.playing).not.toHaveBeenCalled();
+});
+
+it('a blocked autoplay is a failed open; a toggle (a user gesture) then starts the stream', async () => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const blocked = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
+    defaultPlay = () => Promise.reject(blocked);
+    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId });
+    await expect(playback.open()).rejects.toBe(blocked);
+    expect(consoleError).toHaveBeenCalledWith(blocked);
+    expect(playback.playingState.current).toBe(false);
+
+    audio().playResult = () => Promise.resolve();
+    const toggled = playback.toggle();
+    audio().fire('playing');
+    await toggled;
+    expect(playback.playingState.current).toBe(true);
+    expect(audio().calls.filter((call) => call === 'play')).toHaveLength(2);
+    await playback.release();
+  } finally {
+    consoleError.mockRestore();
+  }
+});
