@@ -2,6 +2,8 @@ jest.mock('./platform/push', () => ({
   push: { setLogLevels: jest.fn(), register: jest.fn(), requestPermission: jest.fn() },
 }));
 jest.mock('./platform/tracking', () => ({ tracking: { request: jest.fn() } }));
+jest.mock('./chat/chat_screen', () => ({ ChatScreen: () => null }));
+jest.mock('./url_viewer', () => ({ UrlViewer: () => null }));
 jest.mock('./splash', () => {
   const { Text } = require('react-native');
   return { SplashScreen: () => <Text>splash</Text> };

@@ -1,0 +1,97 @@
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { settings } from '../config';
+import { LoadProgressBar } from '../load_progress_bar';
+import { EmbeddedBrowser } from '../platform/embedded_browser';
+import { openExternalLink } from '../platform/link_opener';
+import { AnimatedLogo } from './animated_logo';
+
+export const headerHeight = 160;
+const shortcutSize = 48;
+
+export const whatsAppLink = () => `whatsapp://send?phone=${settings.whatsAppPhoneNumber}&text=Merhaba`;
+
+type Props = {
+  gifController: SharedValue<number>;
+  loadProgress: number;
+  onLoadProgress: (percent: number) => void;
+  navigate: (address: string, title: string) => void;
+};
+
+/** Tab 0: the animated logo with the two shortcuts, and the chat site under it. */
+export function LivePage({ gifController, loadProgress, onLoadProgress, navigate }: Props) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <AnimatedLogo gifController={gifController} height={headerHeight} />
+        <Shortcut
+          picture={require('../../assets/wp.png')}
+          label="WhatsApp"
+          role="link"
+          style={styles.leading}
+          onPress={() => openExternalLink(whatsAppLink())}
+        />
+        <Shortcut
+          picture={require('../../assets/insta.png')}
+          label="Instagram"
+          role="button"
+          style={styles.trailing}
+          onPress={() => navigate(settings.instagramProfileAddress, 'Instagram')}
+        />
+      </View>
+      <View style={styles.chat}>
+        <EmbeddedBrowser
+          url={settings.chatSiteAddress}
+          title="Sohbet"
+          onPageStarted={() => onLoadProgress(0)}
+          onProgress={onLoadProgress}
+          onPageFinished={() => onLoadProgress(100)}
+          style={styles.browser}
+        />
+        <LoadProgressBar progress={loadProgress} />
+      </View>
+    </View>
+  );
+}
+
+type ShortcutProps = {
+  picture: ImageSourcePropType;
+  label: string;
+  role: 'link' | 'button';
+  style: object;
+  onPress: () => void;
+};
+
+function Shortcut({ picture, label, role, style, onPress }: ShortcutProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.shortcut, style, pressed && styles.pressed]}
+      android_ripple={{ radius: shortcutSize / 2, foreground: true }}
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+    >
+      <Image source={picture} style={styles.shortcutPicture} resizeMode="cover" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: headerHeight, width: '100%', overflow: 'hidden' },
+  shortcut: {
+    position: 'absolute',
+    top: 6,
+    width: shortcutSize,
+    height: shortcutSize,
+    borderRadius: shortcutSize / 2,
+    overflow: 'hidden',
+  },
+  leading: { left: 6 },
+  trailing: { right: 6 },
+  pressed: { opacity: 0.8 },
+  shortcutPicture: { width: shortcutSize, height: shortcutSize },
+  chat: { flex: 1 },
+  browser: { flex: 1 },
+});
