@@ -1,7 +1,10 @@
 /** A boolean that can be read now and watched; a new listener gets the current value first. */
 export type PlayingState = {
   readonly current: boolean;
-  /** Calls the listener with the current value at once, then on every change. Returns the unsubscribe. */
+  /**
+   * Calls the listener with the current value at once, then on every change. Returns the
+   * unsubscribe. Safe to pass around unbound. After `release` it calls nothing.
+   */
   subscribe(listener: (playing: boolean) => void): () => void;
 };
 
@@ -9,7 +12,10 @@ export type PlayingState = {
 export type LivePlayback = {
   /** Random v4 UUID the handle is registered under. */
   readonly id: string;
-  /** Opens the live stream and starts it; a call while an open is in progress does nothing. */
+  /**
+   * Opens the live stream and starts it; a call while an open is in progress does nothing.
+   * Settles when the player plays, or rejects with its error (logged) or after `openTimeoutMs`.
+   */
   open(): Promise<void>;
   /** Pauses (drops the stream, keeps the notification) when playing, else reopens at the live point. */
   toggle(): Promise<void>;
