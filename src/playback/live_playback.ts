@@ -161,7 +161,13 @@ export function createLivePlayback(
     // Not awaited: the outcome is the player's report, and a start that hangs must
     // not outlive the bound. Started synchronously, so a browser still sees the
     // user's gesture behind a toggle.
-    engine.start(stream).catch((reason: unknown) => {
+    let starting: Promise<void>;
+    try {
+      starting = engine.start(stream);
+    } catch (reason) {
+      starting = Promise.reject(reason);
+    }
+    starting.catch((reason: unknown) => {
       if (pending === thisOpen) fail(asError(reason));
     });
     return started;
