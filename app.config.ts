@@ -2,6 +2,7 @@
 import 'tsx/cjs';
 
 import type { ExpoConfig } from 'expo/config';
+import type { withBuildProperties } from 'expo-build-properties';
 
 import { overridesFromEnvironment, readSettings } from './src/config/settings';
 import { palette } from './src/config/palette';
@@ -9,6 +10,18 @@ import { palette } from './src/config/palette';
 // Throws with the setting's name and rule when a build-time value is bad: no build
 // is made with it.
 const settings = readSettings(overridesFromEnvironment(process.env));
+
+type BuildProperties = NonNullable<Parameters<typeof withBuildProperties>[1]>;
+
+// Hermes V1 stays on. Its known regression in this SDK costs memory once per distinct
+// worklet (a handful here), it does not grow while the radio plays; leaving V1 means
+// building React Native and legacy Hermes from source, untested on this stack.
+// Cleartext is refused in release (Android 7 and 8 allow it by default); the debug
+// manifests turn it back on for the development server.
+export const buildProperties = {
+  useHermesV1: true,
+  android: { usesCleartextTraffic: false },
+} satisfies BuildProperties;
 
 export const trackingUsageDescription =
   'Velko FM size daha uygun bildirimler ve içerikler sunmak için bu izni kullanır.';
@@ -28,7 +41,12 @@ const config: ExpoConfig = {
     package: 'fm.velko.radio',
     // Android 13+ asks for this at run time before push notifications can show.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The app records nothing and keeps no files.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     name: settings.appTitle,
@@ -50,6 +68,7 @@ const config: ExpoConfig = {
     ['onesignal-expo-plugin', { mode: process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
     'expo-asset',
     'expo-font',
+    ['expo-build-properties', buildProperties],
   ],
 };
 

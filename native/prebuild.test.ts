@@ -1,0 +1,181 @@
+// The native projects that `expo prebuild` generates from app.config.ts, checked
+// for what a release of the radio needs and for what it must not ask for.
+import plist from '@expo/plist';
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import config, { buildProperties, trackingUsageDescription } from '../app.config';
+import { copyProject, expo, makeWorkFolder, packTemplate, removeWorkFolder } from './project_copy';
+
+const displayName = 'Velko FM';
+
+type Permission = { readonly name: string; readonly removed: boolean };
+
+/** Attributes of one XML start tag, e.g. `{ 'android:name': '...' }`. */
+function attributes(tag: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const match of tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
+    found[match[1]!] = match[2]!;
+  }
+  return found;
+}
+
+/** Every start (or empty) tag of an element, comments left out. */
+function tags(xml: string, element: string): Record<string, string>[] {
+  const withoutComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...withoutComments.matchAll(new RegExp(`<${element}(\\s[^>]*)?>`, 'g'))].map((m) => attributes(m[1] ?? ''));
+}
+
+function permissions(manifest: string): Permission[] {
+  return tags(manifest, 'uses-permission').map((a) => ({
+    name: a['android:name'] ?? '',
+    removed: a['tools:node'] === 'remove',
+  }));
+}
+
+function only<T>(items: T[], what: string): T {
+  assert.equal(items.length, 1, `expected one ${what}, found ${items.length}`);
+  return items[0]!;
+}
+
+const work = { folder: '', android: '', ios: '' };
+
+before(async () => {
+  work.folder = await makeWorkFolder();
+  const template = await packTemplate(work.folder);
+  // One copy per platform, so both prebuilds can run at once.
+  const [android, ios] = await Promise.all([
+    copyProject(path.join(work.folder, 'android_app')),
+    copyProject(path.join(work.folder, 'ios_app')),
+  ]);
+  work.android = android;
+  work.ios = ios;
+  // NODE_ENV as a release build has it: the push entitlement follows it.
+  const release = { NODE_ENV: 'production' };
+  await Promise.all([
+    expo(android, ['prebuild', '--no-install', '--platform', 'android', '--template', template], release),
+    expo(ios, ['prebuild', '--no-install', '--platform', 'ios', '--template', template], release),
+  ]);
+});
+
+after(() => removeWorkFolder(work.folder));
+
+describe('Android project', () => {
+  const read = (file: string) => readFile(path.join(work.android, 'android', file), 'utf8');
+  const mainManifest = () => read('app/src/main/AndroidManifest.xml');
+
+  it('asks for the network, notifications and a media playback service, and nothing to record', async () => {
+    const all = permissions(await mainManifest());
+    const granted = all.filter((p) => !p.removed).map((p) => p.name);
+    for (const needed of [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ]) {
+      assert.ok(granted.includes(needed), `${needed} missing`);
+    }
+    for (const refused of [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]) {
+      assert.ok(!granted.includes(refused), `${refused} must not be asked for`);
+      // Marked for removal, so a library's manifest cannot bring it back when merged.
+      assert.ok(all.some((p) => p.name === refused && p.removed), `${refused} not marked tools:node="remove"`);
+    }
+  });
+
+  it('declares the playback service as a media playback foreground service', async () => {
+    const services = tags(await mainManifest(), 'service').filter(
+      (s) => s['android:foregroundServiceType'] === 'mediaPlayback',
+    );
+    const service = only(services, 'media playback service');
+    assert.match(service['android:name'] ?? '', /AudioControlsService$/);
+    assert.equal(service['android:exported'], 'false');
+  });
+
+  it('allows no cleartext traffic in release; only the debug variants allow it', async () => {
+    const application = only(tags(await mainManifest(), 'application'), '<application>');
+    assert.equal(application['android:usesCleartextTraffic'], 'false');
+    assert.equal(application['android:networkSecurityConfig'], undefined);
+    // A release build merges main with its own variant folder, if there is one.
+    const variants = await readdir(path.join(work.android, 'android/app/src'));
+    for (const variant of variants.filter((v) => !v.startsWith('debug'))) {
+      const file = path.join(work.android, 'android/app/src', variant, 'AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      for (const tag of tags(await readFile(file, 'utf8'), 'application')) {
+        assert.notEqual(tag['android:usesCleartextTraffic'], 'true', `${variant} manifest allows cleartext`);
+      }
+    }
+  });
+
+  it('carries the package name and the display name', async () => {
+    const gradle = await read('app/build.gradle');
+    assert.match(gradle, new RegExp(`applicationId ['"]${config.android?.package}['"]`));
+    assert.match(gradle, new RegExp(`namespace ['"]${config.android?.package}['"]`));
+    const application = only(tags(await mainManifest(), 'application'), '<application>');
+    assert.equal(application['android:label'], '@string/app_name');
+    const strings = await read('app/src/main/res/values/strings.xml');
+    assert.match(strings, new RegExp(`<string name="app_name">${displayName}</string>`));
+  });
+
+  it('builds with the Hermes engine chosen in the build properties', async () => {
+    const properties = await read('gradle.properties');
+    assert.match(properties, /^hermesEnabled=true$/m);
+    assert.match(properties, new RegExp(`^hermesV1Enabled=${buildProperties.useHermesV1}$`, 'm'));
+  });
+});
+
+describe('iOS project', () => {
+  const read = (file: string) => readFile(path.join(work.ios, 'ios', file), 'utf8');
+  const infoPlist = async () => plist.parse(await read('VelkoFM/Info.plist')) as Record<string, unknown>;
+
+  it('plays in the background, receives pushes and asks for tracking with our text', async () => {
+    const info = await infoPlist();
+    const modes = info.UIBackgroundModes as string[];
+    assert.ok(modes.includes('audio'), 'background mode audio missing');
+    assert.ok(modes.includes('remote-notification'), 'background mode remote-notification missing');
+    assert.equal(info.NSUserTrackingUsageDescription, trackingUsageDescription);
+    assert.equal(info.NSMicrophoneUsageDescription, undefined);
+    assert.equal(info.CFBundleDisplayName, displayName);
+    const transport = info.NSAppTransportSecurity as Record<string, unknown> | undefined;
+    assert.notEqual(transport?.NSAllowsArbitraryLoads, true);
+  });
+
+  it('has the bundle identifier and the push notification service extension', async () => {
+    const project = await read('VelkoFM.xcodeproj/project.pbxproj');
+    const identifiers = new Set(
+      [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
+    );
+    const app = config.ios?.bundleIdentifier;
+    assert.deepEqual([...identifiers].sort(), [app, `${app}.OneSignalNotificationServiceExtension`].sort());
+    assert.match(project, /com\.apple\.product-type\.app-extension/);
+
+    const extension = plist.parse(
+      await read('OneSignalNotificationServiceExtension/OneSignalNotificationServiceExtension-Info.plist'),
+    ) as { NSExtension?: { NSExtensionPointIdentifier?: string } };
+    assert.equal(extension.NSExtension?.NSExtensionPointIdentifier, 'com.apple.usernotifications.service');
+    assert.match(await read('Podfile'), /target 'OneSignalNotificationServiceExtension' do/);
+  });
+
+  it('signs for production pushes in a release, sharing one app group with the extension', async () => {
+    const appEntitlements = plist.parse(await read('VelkoFM/VelkoFM.entitlements')) as Record<string, unknown>;
+    const extensionEntitlements = plist.parse(
+      await read('OneSignalNotificationServiceExtension/OneSignalNotificationServiceExtension.entitlements'),
+    ) as Record<string, unknown>;
+    assert.equal(appEntitlements['aps-environment'], 'production');
+    const group = 'com.apple.security.application-groups';
+    assert.deepEqual(appEntitlements[group], [`group.${config.ios?.bundleIdentifier}.onesignal`]);
+    assert.deepEqual(extensionEntitlements[group], appEntitlements[group]);
+  });
+
+  it('builds with the Hermes engine chosen in the build properties', async () => {
+    const properties = JSON.parse(await read('Podfile.properties.json')) as Record<string, string>;
+    assert.equal(properties['expo.jsEngine'], 'hermes');
+    assert.equal(properties['expo.useHermesV1'], String(buildProperties.useHermesV1));
+  });
+});
