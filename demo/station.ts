@@ -1,0 +1,166 @@
+// A stand-in for the station's servers, on 127.0.0.1, in plain Node: the chat site at the
+// root, the three station pages, an Instagram stand-in and an endless MP3 stream made by
+// looping a short clip. Used by `npm run demo` and, without the stream, by the e2e tests.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { chatPage, stationPages, instagramPage, notFoundPage } from './station_pages';
+
+export const streamPath = '/1025/stream';
+export const clipPath = join(__dirname, 'chord.mp3');
+
+// The clip is a 128 kb/s CBR MP3 without tags, so it loops on a frame boundary.
+const bytesPerSecond = 128_000 / 8;
+// Enough for Chromium to start at once (it wants ~130 KB before it plays).
+const burstBytes = 160 * 1024;
+const paceIntervalMs = 100;
+
+export type StationStats = {
+  /** GETs of the chat site's page: each browser that shows the chat adds one. */
+  readonly chatPageLoads: number;
+  /** Listeners connected to the stream now. */
+  readonly listeners: number;
+  /** Stream connections since start. */
+  readonly streamConnections: number;
+};
+
+export type Station = {
+  /** Origin, e.g. http://127.0.0.1:8090 */
+  readonly origin: string;
+  readonly port: number;
+  stats(): StationStats;
+  close(): Promise<void>;
+};
+
+export type StationOptions = {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** Serve the MP3 stream too (the tests use a real Icecast instead). */
+  readonly stream?: boolean;
+};
+
+export function startStation({ port, stream = true }: StationOptions): Promise<Station> {
+  const clip = stream ? readFileSync(clipPath) : Buffer.alloc(0);
+  const counters = { chatPageLoads: 0, listeners: 0, streamConnections: 0 };
+  const sockets = new Set<Socket>();
+  const streams = new Set<() => void>();
+
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (path === streamPath && stream) {
+      counters.streamConnections += 1;
+      counters.listeners += 1;
+      const stop = serveStream(clip, req, res);
+      streams.add(stop);
+      res.on('close', () => {
+        counters.listeners -= 1;
+        streams.delete(stop);
+        stop();
+      });
+      return;
+    }
+    if (path === '/__stats') {
+      sendText(res, 200, 'application/json', JSON.stringify(counters));
+      return;
+    }
+    if (path === '/') {
+      if (req.method === 'GET') counters.chatPageLoads += 1;
+      sendText(res, 200, 'text/html; charset=utf-8', chatPage());
+      return;
+    }
+    const page = path === '/instagram' ? instagramPage() : stationPages[path];
+    if (page !== undefined) {
+      sendText(res, 200, 'text/html; charset=utf-8', page);
+      return;
+    }
+    if (path === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
+    sendText(res, 404, 'text/html; charset=utf-8', notFoundPage());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const bound = (server.address() as AddressInfo).port;
+      resolve({
+        origin: `http://127.0.0.1:${bound}`,
+        port: bound,
+        stats: () => ({ ...counters }),
+        close: () =>
+          new Promise<void>((done) => {
+            streams.forEach((stop) => stop());
+            server.close(() => done());
+            sockets.forEach((socket) => socket.destroy());
+          }),
+      });
+    });
+  });
+}
+
+function sendText(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, {
+    'content-type': type,
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/** Loops the clip to the listener at its bit rate, after a burst; returns the stop. */
+function serveStream(clip: Buffer, req: IncomingMessage, res: ServerResponse): () => void {
+  res.writeHead(200, {
+    'content-type': 'audio/mpeg',
+    'cache-control': 'no-cache, no-store',
+    'access-control-allow-origin': '*',
+    'icy-name': 'Velko FM (demo)',
+    'icy-description': 'Velko FM local demo stream',
+    'icy-genre': 'Demo',
+    'icy-br': '128',
+    'icy-pub': '0',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return () => {};
+  }
+  const started = Date.now();
+  let sent = 0;
+  let position = 0;
+  let waitingForDrain = false;
+
+  const pump = () => {
+    if (waitingForDrain || res.destroyed) return;
+    const due = burstBytes + Math.floor(((Date.now() - started) * bytesPerSecond) / 1000);
+    while (sent < due) {
+      const size = Math.min(due - sent, clip.length - position);
+      const chunk = clip.subarray(position, position + size);
+      position = (position + size) % clip.length;
+      sent += size;
+      if (!res.write(chunk)) {
+        waitingForDrain = true;
+        res.once('drain', () => {
+          waitingForDrain = false;
+        });
+        return;
+      }
+    }
+  };
+  pump();
+  const timer = setInterval(pump, paceIntervalMs);
+  return () => {
+    clearInterval(timer);
+    if (!res.writableEnded) res.end();
+  };
+}

@@ -1,0 +1,73 @@
+// Cold start: the splash for a second, then the main screen for good; the permission line.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { anyPlayButton, launchChromium, openApp, probe, type AppPage } from './support/app';
+import { waitFor } from './support/processes';
+import { startStack, type Stack } from './support/stack';
+
+const testTimeout = { timeout: 90_000 };
+
+describe('start-up', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchChromium({ autoplay: true });
+    stack = await startStack('start-up');
+  }, { timeout: 180_000 });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  async function permissionLine(app: AppPage): Promise<string> {
+    return waitFor(
+      'the permission line on the console',
+      () => app.console.find((line) => line.startsWith('Accepted permission:')),
+      { timeoutMs: 10_000 },
+    );
+  }
+
+  test('the splash shows for about a second, then the main screen, and back never returns to it', testTimeout, async (t) => {
+    const app = await openApp(browser, stack.appUrl, { permissions: ['notifications'] });
+    t.after(() => app.close());
+    const { page } = app;
+    const historyAtStart = await page.evaluate(() => history.length);
+
+    await anyPlayButton(page).waitFor({ state: 'visible', timeout: 15_000 });
+    const marks = await probe(page);
+    assert.ok(marks.splashShownAt !== null, 'the splash picture was never in the page');
+    assert.ok(marks.mainShownAt !== null);
+    const handOver = marks.mainShownAt - marks.splashShownAt;
+    t.diagnostic(`splash to main screen: ${handOver.toFixed(0)} ms`);
+    assert.ok(handOver >= 950 && handOver <= 2500, `hand-over after ${handOver.toFixed(0)} ms`);
+    await waitFor('the splash to leave the page', async () =>
+      (await page.locator('img[src*="splash"]').count()) === 0 ? true : undefined,
+    );
+
+    assert.equal(await permissionLine(app), 'Accepted permission: true');
+
+    // The hand-over replaced the stack: no history entry leads back to the splash.
+    assert.equal(await page.evaluate(() => history.length), historyAtStart);
+    await page.goBack({ timeout: 5000 }).catch(() => null);
+    await page.waitForTimeout(1500);
+    if (page.url().startsWith(stack.appUrl)) {
+      assert.equal(await page.locator('img[src*="splash"]').count(), 0, 'back showed the splash');
+      assert.ok(await anyPlayButton(page).isVisible());
+    } else {
+      // Back left the app, as leaving the main screen should.
+      assert.equal(page.url(), 'about:blank');
+    }
+  });
+
+  test('with notifications denied the console says false and start-up goes on', testTimeout, async (t) => {
+    const app = await openApp(browser, stack.appUrl, { permissions: [] });
+    t.after(() => app.close());
+    assert.equal(await permissionLine(app), 'Accepted permission: false');
+    await anyPlayButton(app.page).waitFor({ state: 'visible', timeout: 15_000 });
+  });
+});

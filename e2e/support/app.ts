@@ -1,0 +1,179 @@
+// The app in Debian's Chromium, driven by playwright-core, queried as a user would.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { resultsDir } from './run';
+
+export const chromiumPath = '/usr/bin/chromium';
+export const pauseLabel = 'Radyoyu durdur';
+export const playLabel = 'Radyoyu başlat';
+export type ButtonLabel = typeof pauseLabel | typeof playLabel;
+
+export function launchChromium({ autoplay }: { autoplay: boolean }): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: autoplay ? ['--autoplay-policy=no-user-gesture-required'] : [],
+  });
+}
+
+/** What the page records for the tests (set up before any script of the app runs). */
+export type PageProbe = {
+  /** Media Session action handlers, as the app registered them. */
+  handlers: Record<string, ((details: unknown) => void) | null>;
+  /** play() calls on media elements, and the most that were pending at one time. */
+  plays: number;
+  pendingPlays: number;
+  maxPendingPlays: number;
+  /** Address of the media element last asked to play. */
+  lastSource: string;
+  /** performance.now() when the splash picture and the play button were first in the page. */
+  splashShownAt: number | null;
+  mainShownAt: number | null;
+};
+
+declare global {
+  interface Window {
+    __probe: PageProbe;
+  }
+}
+
+function installProbe(): void {
+  const probe: PageProbe = {
+    handlers: {},
+    plays: 0,
+    pendingPlays: 0,
+    maxPendingPlays: 0,
+    lastSource: '',
+    splashShownAt: null,
+    mainShownAt: null,
+  };
+  window.__probe = probe;
+  const watch = new MutationObserver(() => {
+    if (probe.splashShownAt === null && document.querySelector('img[src*="splash"]')) {
+      probe.splashShownAt = performance.now();
+    }
+    if (probe.mainShownAt === null && document.querySelector('[aria-label^="Radyoyu"]')) {
+      probe.mainShownAt = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  const session = navigator.mediaSession;
+  if (session) {
+    const setActionHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      probe.handlers[action] = handler as PageProbe['handlers'][string];
+      setActionHandler(action, handler);
+    };
+  }
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    probe.plays += 1;
+    probe.lastSource = this.src || this.currentSrc;
+    probe.pendingPlays += 1;
+    probe.maxPendingPlays = Math.max(probe.maxPendingPlays, probe.pendingPlays);
+    const result = play.call(this);
+    const settle = () => {
+      probe.pendingPlays -= 1;
+    };
+    result.then(settle, settle);
+    return result;
+  };
+}
+
+export type AppPage = {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console lines of the app's page, in order. */
+  readonly console: string[];
+  /** Milliseconds since the navigation started. */
+  sinceStart(): number;
+  close(): Promise<void>;
+};
+
+export type OpenOptions = {
+  readonly permissions?: string[];
+  readonly ignoreHTTPSErrors?: boolean;
+};
+
+/** A fresh context (no state shared with other tests) and the app loading in it. */
+export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    permissions: options.permissions ?? [],
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
+  });
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  const started = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  return {
+    context,
+    page,
+    console: lines,
+    sinceStart: () => Date.now() - started,
+    close: () => context.close(),
+  };
+}
+
+export function playButton(page: Page, label: ButtonLabel): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** The play button, whatever it shows. */
+export function anyPlayButton(page: Page): Locator {
+  return page.getByRole('button', { name: /^Radyoyu (durdur|başlat)$/ });
+}
+
+export async function waitForButton(page: Page, label: ButtonLabel, timeoutMs = 10_000): Promise<void> {
+  await playButton(page, label).waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+export async function buttonLabel(page: Page): Promise<string | null> {
+  return anyPlayButton(page).getAttribute('aria-label', { timeout: 5000 });
+}
+
+export function probe(page: Page): Promise<PageProbe> {
+  return page.evaluate(() => ({ ...window.__probe, handlers: {} }));
+}
+
+export async function mediaSessionActions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.entries(window.__probe.handlers)
+      .filter(([, handler]) => typeof handler === 'function')
+      .map(([action]) => action)
+      .sort(),
+  );
+}
+
+export async function callMediaSessionAction(page: Page, action: string): Promise<void> {
+  await page.evaluate((name) => {
+    const handler = window.__probe.handlers[name];
+    if (typeof handler !== 'function') throw new Error(`no media session handler for ${name}`);
+    handler({ action: name });
+  }, action);
+}
+
+const errorWords = /error|hata|fail|başarısız|exception|not ?allowed|not ?supported|unable|cannot|bağlan/i;
+
+/** Text on the app's own page that reads like an error message, or null (the frames are other pages). */
+export async function errorOnScreen(page: Page): Promise<string | null> {
+  const alerts = await page.getByRole('alert').count();
+  if (alerts > 0) return `${alerts} element(s) with role alert`;
+  const text = await page.evaluate(() => document.body.innerText);
+  const line = text.split('\n').find((candidate) => errorWords.test(candidate));
+  return line ?? null;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

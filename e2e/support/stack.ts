@@ -1,0 +1,109 @@
+// Everything one test file runs against: Icecast with its source, the demo station's
+// chat site and pages, and the two web exports, each on 127.0.0.1.
+import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { startStation, type Station } from '../../demo/station';
+import { serveDirectory, type StaticServer } from '../../demo/static_server';
+import { Icecast } from './icecast';
+import { delay } from './processes';
+import { runConfig, scratchDir, type RunConfig } from './run';
+
+// A listener that comes right after the source starts waits for Icecast's burst
+// buffer to fill; this is how long the tests let it fill before the first one.
+export const sourceWarmUpMs = 9000;
+
+export type Stack = {
+  readonly run: RunConfig;
+  readonly dir: string;
+  readonly icecast: Icecast;
+  /** The app whose stream is Icecast over http. */
+  readonly appUrl: string;
+  /** The same app built with the stream over https. */
+  readonly secureAppUrl: string;
+  station(): Station | null;
+  startStation(): Promise<Station>;
+  stopStation(): Promise<void>;
+  /** Icecast and its source, then the warm-up of the burst buffer. */
+  startIcecast(options?: { source?: boolean; warmUp?: boolean }): Promise<void>;
+  /** On the Icecast port: a server that accepts connections and never answers. */
+  startSilentServer(): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+};
+
+export async function startStack(name: string, options: { source?: boolean } = {}): Promise<Stack> {
+  const run = await runConfig();
+  const dir = scratchDir(run, name);
+  const icecast = new Icecast({
+    dir: join(dir, 'icecast'),
+    httpPort: run.ports.icecast,
+    httpsPort: run.ports.icecastTls,
+    sourcePassword: run.sourcePassword,
+    adminPassword: run.adminPassword,
+    certificate: run.certificate,
+  });
+  let station: Station | null = null;
+  const apps: StaticServer[] = [];
+  const stack: Stack = {
+    run,
+    dir,
+    icecast,
+    get appUrl() {
+      return `${apps[0]?.origin}/`;
+    },
+    get secureAppUrl() {
+      return `${apps[1]?.origin}/`;
+    },
+    station: () => station,
+    async startStation() {
+      if (station) return station;
+      station = await startStation({ port: run.ports.station, stream: false });
+      return station;
+    },
+    async stopStation() {
+      await station?.close();
+      station = null;
+    },
+    async startIcecast({ source = true, warmUp = true } = {}) {
+      await icecast.start();
+      if (source) {
+        await icecast.startSource();
+        if (warmUp) await delay(sourceWarmUpMs);
+      }
+    },
+    async startSilentServer() {
+      const sockets = new Set<Socket>();
+      const server: Server = createServer((socket) => {
+        sockets.add(socket);
+        socket.on('error', () => {});
+        socket.on('close', () => sockets.delete(socket));
+      });
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(run.ports.icecast, '127.0.0.1', () => resolve());
+      });
+      return () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          sockets.forEach((socket) => socket.destroy());
+        });
+    },
+    async close() {
+      await Promise.allSettled([icecast.stop(), stack.stopStation(), ...apps.map((app) => app.close())]);
+    },
+  };
+  try {
+    await stack.startStation();
+    const [http, https] = await Promise.all([
+      serveDirectory(run.exports.http, 0),
+      serveDirectory(run.exports.https, 0),
+    ]);
+    apps.push(http, https);
+    if (options.source !== false) await stack.startIcecast();
+    else await icecast.start();
+  } catch (error) {
+    await stack.close();
+    throw error;
+  }
+  return stack;
+}
