@@ -65,7 +65,7 @@ const bundles = {} as Record<Platform, Bundle>;
 
 before(async () => {
   work.folder = await makeWorkFolder();
-  const project = await copyProject(path.join(work.folder, 'app'));
+  const project = await copyProject(work.folder, 'app');
   const output = path.join(work.folder, 'dist');
   // One bundler process for all three platforms; external maps list every module.
   await expo(project, [
@@ -78,7 +78,7 @@ before(async () => {
   ]);
   for (const platform of platforms) bundles[platform] = await readBundle(output, platform);
   work.twins = await platformTwins(project);
-});
+}, { timeout: 300_000 });
 
 after(() => removeWorkFolder(work.folder));
 

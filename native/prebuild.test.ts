@@ -48,8 +48,8 @@ before(async () => {
   const template = await packTemplate(work.folder);
   // One copy per platform, so both prebuilds can run at once.
   const [android, ios] = await Promise.all([
-    copyProject(path.join(work.folder, 'android_app')),
-    copyProject(path.join(work.folder, 'ios_app')),
+    copyProject(work.folder, 'android_app'),
+    copyProject(work.folder, 'ios_app'),
   ]);
   work.android = android;
   work.ios = ios;
@@ -59,7 +59,7 @@ before(async () => {
     expo(android, ['prebuild', '--no-install', '--platform', 'android', '--template', template], release),
     expo(ios, ['prebuild', '--no-install', '--platform', 'ios', '--template', template], release),
   ]);
-});
+}, { timeout: 180_000 });
 
 after(() => removeWorkFolder(work.folder));
 
@@ -102,6 +102,10 @@ describe('Android project', () => {
     const application = only(tags(await mainManifest(), 'application'), '<application>');
     assert.equal(application['android:usesCleartextTraffic'], 'false');
     assert.equal(application['android:networkSecurityConfig'], undefined);
+    // Development builds load their bundle over http from the development server.
+    const debug = only(tags(await read('app/src/debug/AndroidManifest.xml'), 'application'), '<application>');
+    assert.equal(debug['android:usesCleartextTraffic'], 'true');
+    assert.equal(debug['tools:replace'], 'android:usesCleartextTraffic');
     // A release build merges main with its own variant folder, if there is one.
     const variants = await readdir(path.join(work.android, 'android/app/src'));
     for (const variant of variants.filter((v) => !v.startsWith('debug'))) {

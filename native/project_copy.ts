@@ -66,18 +66,25 @@ async function projectFiles(): Promise<string[] | null> {
   return stdout.split('\0').filter((file) => file !== '' && existsSync(path.join(projectRoot, file)));
 }
 
-/** A new folder under the system's temp folder; remove it with `removeWorkFolder`. */
-export function makeWorkFolder(): Promise<string> {
-  return mkdtemp(path.join(os.tmpdir(), 'velko-native-'));
+/**
+ * A new folder under the system's temp folder, with a `tmp` folder of its own for
+ * the bundler's caches, so a run starts cold and leaves nothing behind once
+ * `removeWorkFolder` has run.
+ */
+export async function makeWorkFolder(): Promise<string> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'velko-native-'));
+  await mkdir(path.join(folder, 'tmp'));
+  return folder;
 }
 
 export function removeWorkFolder(folder: string): Promise<void> {
   return rm(folder, { recursive: true, force: true });
 }
 
-/** Copies the project's sources into `destination` and links the installed node_modules. */
-export async function copyProject(destination: string): Promise<string> {
-  await mkdir(destination, { recursive: true });
+/** Copies the project's sources into `workFolder/name`, linking the installed node_modules. */
+export async function copyProject(workFolder: string, name: string): Promise<string> {
+  const destination = path.join(workFolder, name);
+  await mkdir(destination);
   const files = await projectFiles();
   if (files) {
     for (const file of files) {
@@ -106,7 +113,8 @@ export async function packTemplate(folder: string): Promise<string> {
   return path.join(folder, filename);
 }
 
-/** `npx expo ...` in a project copy. */
-export function expo(cwd: string, args: readonly string[], env: Record<string, string> = {}): Promise<CommandResult> {
-  return run('npx', ['expo', ...args], { cwd, env: expoEnvironment(env) });
+/** `npx expo ...` in a project copy made by `copyProject`. */
+export function expo(project: string, args: readonly string[], env: Record<string, string> = {}): Promise<CommandResult> {
+  const tmp = path.join(path.dirname(project), 'tmp');
+  return run('npx', ['expo', ...args], { cwd: project, env: expoEnvironment({ TMPDIR: tmp, ...env }) });
 }
