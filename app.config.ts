@@ -14,8 +14,9 @@ const settings = readSettings(overridesFromEnvironment(process.env));
 type BuildProperties = NonNullable<Parameters<typeof withBuildProperties>[1]>;
 
 // Hermes V1 stays on. Its known regression in this SDK costs memory once per distinct
-// worklet (a handful here), it does not grow while the radio plays; leaving V1 means
-// building React Native and legacy Hermes from source, untested on this stack.
+// worklet function that runs (ours and Reanimated's), so it does not grow while the
+// radio plays; leaving V1 means building React Native and legacy Hermes from source,
+// with a matching older bytecode compiler, none of it testable on this stack.
 // Cleartext is refused in release (Android 7 and 8 allow it by default); the debug
 // manifests turn it back on for the development server.
 export const buildProperties = {
