@@ -14,7 +14,8 @@ export type ButtonLabel = typeof pauseLabel | typeof playLabel;
 export function launchChromium({ autoplay }: { autoplay: boolean }): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
-    args: autoplay ? ['--autoplay-policy=no-user-gesture-required'] : [],
+    // Headless Chromium lets pages play without a gesture unless told otherwise.
+    args: [`--autoplay-policy=${autoplay ? 'no-user-gesture-required' : 'user-gesture-required'}`],
   });
 }
 
@@ -39,8 +40,10 @@ declare global {
   }
 }
 
-function installProbe(): void {
-  const probe: PageProbe = {
+// Plain JavaScript, not a function of this file: the TypeScript loader would add helper
+// calls to a function that the page does not have.
+const probeScript = `(() => {
+  const probe = {
     handlers: {},
     plays: 0,
     pendingPlays: 0,
@@ -64,24 +67,22 @@ function installProbe(): void {
   if (session) {
     const setActionHandler = session.setActionHandler.bind(session);
     session.setActionHandler = (action, handler) => {
-      probe.handlers[action] = handler as PageProbe['handlers'][string];
+      probe.handlers[action] = handler;
       setActionHandler(action, handler);
     };
   }
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  HTMLMediaElement.prototype.play = function () {
     probe.plays += 1;
     probe.lastSource = this.src || this.currentSrc;
     probe.pendingPlays += 1;
     probe.maxPendingPlays = Math.max(probe.maxPendingPlays, probe.pendingPlays);
     const result = play.call(this);
-    const settle = () => {
-      probe.pendingPlays -= 1;
-    };
+    const settle = () => { probe.pendingPlays -= 1; };
     result.then(settle, settle);
     return result;
   };
-}
+})();`;
 
 export type AppPage = {
   readonly context: BrowserContext;
@@ -106,7 +107,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     permissions: options.permissions ?? [],
     ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
   });
-  await context.addInitScript(installProbe);
+  await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

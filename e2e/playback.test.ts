@@ -1,0 +1,222 @@
+// The live stream against a real Icecast: autoplay, the play button, the media session's
+// controls, autoplay refused, a burst of presses, and the stream over HTTPS.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  buttonLabel,
+  callMediaSessionAction,
+  errorOnScreen,
+  launchChromium,
+  mediaSessionActions,
+  openApp,
+  pauseLabel,
+  playButton,
+  playLabel,
+  probe,
+  screenshot,
+  waitForButton,
+} from './support/app';
+import { delay, waitFor } from './support/processes';
+import { startStack, type Stack } from './support/stack';
+
+const testTimeout = { timeout: 120_000 };
+
+describe('live playback', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let blockedBrowser: Browser;
+
+  before(async () => {
+    browser = await launchChromium({ autoplay: true });
+    blockedBrowser = await launchChromium({ autoplay: false });
+    stack = await startStack('playback');
+  }, { timeout: 180_000 });
+
+  after(async () => {
+    await browser?.close();
+    await blockedBrowser?.close();
+    await stack?.close();
+  });
+
+  async function noListenerLeft(): Promise<void> {
+    await stack.icecast.waitForListeners(0, 10_000);
+  }
+
+  async function press(page: Page, label: typeof pauseLabel | typeof playLabel): Promise<void> {
+    await playButton(page, label).click();
+  }
+
+  test('the stream starts by itself; pause drops the listener, play reconnects at the live point', testTimeout, async (t) => {
+    const app = await openApp(browser, stack.appUrl);
+    t.after(async () => {
+      await app.close();
+      await noListenerLeft();
+    });
+    const { page } = app;
+
+    await waitForButton(page, pauseLabel, 15_000);
+    const firstPlaying = app.sinceStart();
+    const marks = await probe(page);
+    const sinceMain = marks.mainShownAt === null ? NaN : (await page.evaluate(() => performance.now())) - marks.mainShownAt;
+    t.diagnostic(`navigation to pause icon: ${firstPlaying} ms (main screen to pause icon: about ${sinceMain.toFixed(0)} ms)`);
+    await stack.icecast.waitForListeners(1, 5000);
+    assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
+    assert.equal(marks.lastSource, stack.icecast.streamUrl);
+    await screenshot(page, 'main_screen');
+
+    await press(page, pauseLabel);
+    await waitForButton(page, playLabel, 5000);
+    const left = await stack.icecast.waitForListeners(0, 5000);
+    t.diagnostic(`listener gone ${left} ms after the pause icon turned`);
+
+    const departuresBefore = stack.icecast.departures();
+    const pressed = Date.now();
+    await press(page, playLabel);
+    await waitForButton(page, pauseLabel, 10_000);
+    t.diagnostic(`press to pause icon: ${Date.now() - pressed} ms`);
+    await stack.icecast.waitForListeners(1, 5000);
+    // A fresh connection, not the old one resumed: the first one has left for good.
+    assert.ok(departuresBefore >= 1);
+    assert.equal(await errorOnScreen(page), null);
+  });
+
+  test("the media session's pause, play and stop act like the notification's controls", testTimeout, async (t) => {
+    const app = await openApp(browser, stack.appUrl);
+    t.after(async () => {
+      await app.close();
+      await noListenerLeft();
+    });
+    const { page } = app;
+    await waitForButton(page, pauseLabel, 15_000);
+    await stack.icecast.waitForListeners(1, 5000);
+
+    const actions = await mediaSessionActions(page);
+    for (const action of ['pause', 'play', 'stop']) assert.ok(actions.includes(action), `no ${action} handler`);
+    for (const action of ['previoustrack', 'nexttrack']) assert.ok(!actions.includes(action), `${action} handler set`);
+
+    await callMediaSessionAction(page, 'pause');
+    await waitForButton(page, playLabel, 5000);
+    await stack.icecast.waitForListeners(0, 5000);
+    assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
+
+    await callMediaSessionAction(page, 'play');
+    await waitForButton(page, pauseLabel, 10_000);
+    await stack.icecast.waitForListeners(1, 5000);
+
+    await callMediaSessionAction(page, 'stop');
+    await waitForButton(page, playLabel, 5000);
+    await stack.icecast.waitForListeners(0, 5000);
+    const session = await page.evaluate(() => ({
+      state: navigator.mediaSession.playbackState,
+      title: navigator.mediaSession.metadata?.title ?? null,
+    }));
+    assert.deepEqual(session, { state: 'none', title: null }, 'stop leaves the notification up');
+
+    // The button still works after a stop from outside.
+    await press(page, playLabel);
+    await waitForButton(page, pauseLabel, 10_000);
+    await stack.icecast.waitForListeners(1, 5000);
+  });
+
+  test('autoplay refused: no error, the play icon, and a click starts the stream', testTimeout, async (t) => {
+    const app = await openApp(blockedBrowser, stack.appUrl);
+    t.after(async () => {
+      await app.close();
+      await noListenerLeft();
+    });
+    const { page } = app;
+    // Hands off the page until the app's own start has been refused: Playwright's
+    // queries count as a user's gesture, after which the page may play.
+    const refusal = await waitFor(
+      'the refused start on the console',
+      () => app.console.find((line) => /NotAllowedError/.test(line)),
+      { timeoutMs: 15_000 },
+    );
+    t.diagnostic(`console: ${refusal.split('\n')[0]}`);
+    // Give the refused start time to show anything it would show.
+    await delay(1500);
+    await waitForButton(page, playLabel, 5000);
+    assert.equal(await buttonLabel(page), playLabel);
+    assert.equal(await stack.icecast.listeners(), 0);
+    assert.equal(await errorOnScreen(page), null);
+
+    const pressed = Date.now();
+    await press(page, playLabel);
+    await waitForButton(page, pauseLabel, 10_000);
+    t.diagnostic(`click to pause icon: ${Date.now() - pressed} ms`);
+    await stack.icecast.waitForListeners(1, 5000);
+  });
+
+  test('fifty presses within a second: one toggle at a time, and the icon ends as Icecast sees it', testTimeout, async (t) => {
+    const app = await openApp(browser, stack.appUrl);
+    t.after(async () => {
+      await app.close();
+      await noListenerLeft();
+    });
+    const { page } = app;
+    await waitForButton(page, pauseLabel, 15_000);
+    await stack.icecast.waitForListeners(1, 5000);
+
+    const box = await playButton(page, pauseLabel).boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const started = Date.now();
+    for (let i = 0; i < 50; i += 1) {
+      await page.mouse.click(x, y);
+      const wait = started + (i + 1) * 18 - Date.now();
+      if (wait > 0) await delay(wait);
+    }
+    const took = Date.now() - started;
+    t.diagnostic(`50 presses in ${took} ms`);
+    assert.ok(took < 1000, `the presses took ${took} ms`);
+
+    // Settled: the icon and Icecast agree, and stay agreed.
+    const settled = await waitFor(
+      'the icon and the listener count to agree',
+      async () => {
+        const label = await buttonLabel(page);
+        const listeners = await stack.icecast.listeners();
+        const agree = (label === pauseLabel && listeners === 1) || (label === playLabel && listeners === 0);
+        return agree ? label : undefined;
+      },
+      { timeoutMs: 20_000, intervalMs: 250 },
+    );
+    await delay(2000);
+    assert.equal(await buttonLabel(page), settled);
+    assert.equal(await stack.icecast.listeners(), settled === pauseLabel ? 1 : 0);
+
+    const plays = await probe(page);
+    t.diagnostic(`play() calls: ${plays.plays}, most pending at once: ${plays.maxPendingPlays}, ended on "${settled}"`);
+    assert.ok(plays.maxPendingPlays <= 1, `${plays.maxPendingPlays} opens of the stream at once`);
+
+    // And the button still toggles.
+    const next = settled === pauseLabel ? playLabel : pauseLabel;
+    await press(page, settled as typeof pauseLabel | typeof playLabel);
+    await waitForButton(page, next, 10_000);
+    await stack.icecast.waitForListeners(next === pauseLabel ? 1 : 0, 5000);
+  });
+
+  test('the stream over HTTPS with a self-signed certificate', testTimeout, async (t) => {
+    const app = await openApp(browser, stack.secureAppUrl, { ignoreHTTPSErrors: true });
+    t.after(async () => {
+      await app.close();
+      await noListenerLeft();
+    });
+    const { page } = app;
+    await waitForButton(page, pauseLabel, 15_000);
+    t.diagnostic(`navigation to pause icon over HTTPS: ${app.sinceStart()} ms`);
+    await stack.icecast.waitForListeners(1, 5000);
+    assert.equal((await probe(page)).lastSource, stack.icecast.secureStreamUrl);
+
+    await press(page, pauseLabel);
+    await waitForButton(page, playLabel, 5000);
+    await stack.icecast.waitForListeners(0, 5000);
+    await press(page, playLabel);
+    await waitForButton(page, pauseLabel, 10_000);
+    await stack.icecast.waitForListeners(1, 5000);
+  });
+});
