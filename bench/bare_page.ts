@@ -1,0 +1,49 @@
+// The reference page: nothing but an <audio autoplay> on the same stream.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { serveDirectory, type StaticServer } from '../demo/static_server';
+
+function barePage(stream: string): string {
+  return `<!doctype html>
+<html lang="tr">
+<head><meta charset="utf-8"><title>Bare stream</title></head>
+<body><audio autoplay src="${stream}"></audio></body>
+</html>
+`;
+}
+
+export function serveBarePage(dir: string, stream: string): Promise<StaticServer> {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), barePage(stream));
+  return serveDirectory(dir, 0);
+}
+
+/** Back to the live point the only way a browser offers: a new connection. Returns ms to `playing`. */
+export function reconnectBarePage(page: Page, timeoutMs = 15_000): Promise<number> {
+  return page.evaluate(
+    (timeout) =>
+      new Promise<number>((resolve, reject) => {
+        const audio = document.querySelector('audio');
+        if (!audio) throw new Error('no audio element');
+        const stream = audio.src;
+        const timer = setTimeout(() => reject(new Error('no playing after reconnect')), timeout);
+        const started = performance.now();
+        audio.addEventListener(
+          'playing',
+          () => {
+            clearTimeout(timer);
+            resolve(performance.now() - started);
+          },
+          { once: true },
+        );
+        audio.removeAttribute('src');
+        audio.load();
+        audio.src = stream;
+        audio.play().catch(reject);
+      }),
+    timeoutMs,
+  );
+}

@@ -1,0 +1,200 @@
+// `npm run bench`: speed, rest and size of the app, each beside a reference measured in
+// the same run on this machine. The production web export runs in headless Chromium
+// against a real Icecast on 127.0.0.1, as in the end-to-end tests; the bare reference
+// page plays the same stream with nothing but an <audio autoplay>.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import type { StaticServer } from '../demo/static_server';
+import { launchChromium } from '../e2e/support/app';
+import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
+import { startStack, type Stack } from '../e2e/support/stack';
+import { serveBarePage } from './bare_page';
+import {
+  appLaunchRound,
+  bareLaunchRound,
+  commitWindowMs,
+  heapWindowMs,
+  restRound,
+  restStartsAfterMainMs,
+  type LaunchRound,
+  type RestRound,
+} from './browser_rounds';
+import { measureSizes, templatePackage, type SizeReport } from './bundle_sizes';
+import { markdownTable, row, type Row } from './stats';
+
+const splashMs = 1000;
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
+const resultsFile = join(repoRoot, 'bench', 'results', 'latest.json');
+
+function log(line: string): void {
+  console.log(`# ${line}`);
+}
+
+// Stopped in reverse order of start, once, whether the run ends well, fails or is interrupted.
+const cleanups: (() => Promise<unknown> | void)[] = [];
+let cleaning: Promise<void> | null = null;
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        console.error('cleanup:', error);
+      }
+    }
+  })();
+  return cleaning;
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    console.error(`\n${signal}: stopping`);
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+async function prepare(workDir: string): Promise<{ run: RunConfig; sizes: SizeReport }> {
+  // The bench times nothing yet: the builds may share the machine.
+  const [run, sizes] = await Promise.allSettled([prepareRun(), measureSizes(join(workDir, 'sizes'))]);
+  if (run.status === 'fulfilled') cleanups.push(() => rmSync(run.value.dir, { recursive: true, force: true }));
+  if (run.status === 'rejected') throw run.reason;
+  if (sizes.status === 'rejected') throw sizes.reason;
+  return { run: run.value, sizes: sizes.value };
+}
+
+async function launchRounds(browser: Browser, appUrl: string, bareUrl: string) {
+  const app: LaunchRound[] = [];
+  const bare: LaunchRound[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    // Alternate which goes first, so neither always meets a fresh Icecast client slot.
+    if (i % 2 === 0) {
+      bare.push(await bareLaunchRound(browser, bareUrl));
+      app.push(await appLaunchRound(browser, appUrl));
+    } else {
+      app.push(await appLaunchRound(browser, appUrl));
+      bare.push(await bareLaunchRound(browser, bareUrl));
+    }
+    log(`launch round ${i + 1}/${rounds}: app ${app[i]!.launchMs.toFixed(0)} ms, replay ${app[i]!.replayMs.toFixed(0)} ms; ` +
+      `bare ${bare[i]!.launchMs.toFixed(0)} ms, reconnect ${bare[i]!.replayMs.toFixed(0)} ms`);
+  }
+  return { app, bare };
+}
+
+async function restRounds(browser: Browser, appUrl: string, bareUrl: string) {
+  const app: RestRound[] = [];
+  const bare: RestRound[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const result = await restRound(browser, appUrl, bareUrl);
+    // A count of 0 only means something if React reports its commits to the hook at all.
+    if (result.app.renderers === 0 || result.app.commitsBefore === 0) {
+      throw new Error('React never called the DevTools hook stand-in: commits cannot be counted this way');
+    }
+    app.push(result.app);
+    bare.push(result.bare);
+    log(`rest round ${i + 1}/${rounds}: app ${result.app.commitsPerSecond.toFixed(2)} commits/s ` +
+      `(${result.app.commitsBefore} during start-up), heap ${(result.app.heapGrowthBytes / 1024).toFixed(1)} KiB; ` +
+      `bare ${result.bare.commitsPerSecond.toFixed(2)} commits/s, heap ${(result.bare.heapGrowthBytes / 1024).toFixed(1)} KiB`);
+  }
+  return { app, bare };
+}
+
+function sizeRows(sizes: SizeReport): Row[] {
+  const reference = `blank template ${templatePackage.split('@')[1]}`;
+  return [
+    row('Android JS bundle (Hermes bytecode)', 'B', reference, [sizes.app.android.bundleBytes], [sizes.template.android.bundleBytes]),
+    row('Android export, all files', 'B', reference, [sizes.app.android.totalBytes], [sizes.template.android.totalBytes]),
+    row('Web JS bundle', 'B', reference, [sizes.app.web.bundleBytes], [sizes.template.web.bundleBytes]),
+    row('Web export, all files', 'B', reference, [sizes.app.web.totalBytes], [sizes.template.web.totalBytes]),
+  ];
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const date = new Date().toISOString();
+  const workDir = mkdtempSync(join(os.tmpdir(), 'velko-bench-'));
+  cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
+
+  log('building the web exports for the run and exporting app and template for their sizes ...');
+  const { run, sizes } = await prepare(workDir);
+  log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+  // The stack reads the prepared run through this variable instead of building its own.
+  process.env.E2E_RUN_DIR = run.dir;
+  log('starting Icecast, its source and the station stand-in ...');
+  const stack: Stack = await startStack('bench');
+  cleanups.push(() => stack.close());
+  const bare: StaticServer = await serveBarePage(join(workDir, 'bare'), stack.icecast.streamUrl);
+  cleanups.push(() => bare.close());
+  const browser = await launchChromium({ autoplay: true });
+  cleanups.push(() => browser.close());
+  const bareUrl = `${bare.origin}/`;
+
+  log(`${rounds} launch rounds (one page at a time) ...`);
+  const launches = await launchRounds(browser, stack.appUrl, bareUrl);
+  log(`${rounds} rest rounds (app and bare page side by side, ${heapWindowMs / 1000} s each) ...`);
+  const rest = await restRounds(browser, stack.appUrl, bareUrl);
+
+  const rows: Row[] = [
+    row('Launch → first `playing`', 'ms', '1 s splash + bare page',
+      launches.app.map((r) => r.launchMs), launches.bare.map((r) => splashMs + r.launchMs)),
+    row('Pause → play → `playing`', 'ms', 'bare page reconnect',
+      launches.app.map((r) => r.replayMs), launches.bare.map((r) => r.replayMs)),
+    row(`React commits at rest (${commitWindowMs / 1000} s, playing)`, '1/s', 'bare page',
+      rest.app.map((r) => r.commitsPerSecond), rest.bare.map((r) => r.commitsPerSecond)),
+    row('JS heap after GC at rest', 'KiB', 'bare page',
+      rest.app.map((r) => r.heapStartBytes / 1024), rest.bare.map((r) => r.heapStartBytes / 1024)),
+    row(`JS heap growth over ${heapWindowMs / 1000} s playing`, 'KiB', 'bare page, same 60 s',
+      rest.app.map((r) => r.heapGrowthBytes / 1024), rest.bare.map((r) => r.heapGrowthBytes / 1024)),
+    ...sizeRows(sizes),
+  ];
+  const chromiumVersion = browser.version();
+  const seconds = (Date.now() - started) / 1000;
+  const notes = [
+    `${rounds} rounds of each browser measure; sizes from one export each (deterministic).`,
+    'Launch: navigation start → first `playing` of any media element (performance.now()); fresh browser context per round.',
+    'Pause → play: the app\'s button pressed twice; from the second press (click event) to the next `playing`.',
+    `Rest: from ${restStartsAfterMainMs / 1000} s after the play button appears; commits counted by a ` +
+      'React DevTools hook stand-in (React calls it in production; the app reports its start-up commits through it).',
+    'Heap: CDP HeapProfiler.collectGarbage then Runtime.getHeapUsage, at the start and the end of the 60 s; app ' +
+      'and bare page in parallel pages (separate contexts). The app\'s figure includes its hidden chat frame (same renderer).',
+    'Ratio: app median / reference median; n/a when the reference is 0 or below.',
+  ];
+  const table = markdownTable(rows);
+  console.log(`\nVelko FM bench, ${date} (Chromium ${chromiumVersion}, Node ${process.version}, ${os.cpus().length} CPUs, ${seconds.toFixed(0)} s)\n`);
+  console.log(table);
+  console.log(`\n${notes.map((note) => `- ${note}`).join('\n')}`);
+
+  mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
+  writeFileSync(
+    resultsFile,
+    `${JSON.stringify(
+      {
+        date,
+        durationSeconds: Math.round(seconds),
+        machine: { node: process.version, chromium: chromiumVersion, cpus: os.cpus().length, platform: `${os.platform()} ${os.release()}` },
+        rounds,
+        rest: { mode: 'parallel pages', startsAfterMainMs: restStartsAfterMainMs, commitWindowMs, heapWindowMs },
+        rows,
+        sizes,
+        notes,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log(`\nWritten to ${resultsFile}`);
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    await cleanUp();
+    // Nothing of the run may linger (the process helpers kill any child still alive on exit).
+    process.exit();
+  });
