@@ -94,7 +94,7 @@ const seedMessages: readonly (readonly [string, string])[] = [
   ['Ayşe', 'Günaydın herkese! Yayın çok güzel bugün.'],
   ['DJ Velko', 'Hoş geldiniz! İsteklerinizi buraya yazabilirsiniz.'],
   ['Mehmet', 'Bir sonraki şarkı benden gelsin: biraz Türkçe pop lütfen.'],
-  ['Zeynep', 'İstanbul’dan selamlar 👋'],
+  ['Zeynep', 'İstanbul’dan selamlar!'],
 ];
 
 const chatScript = `
