@@ -27,10 +27,10 @@ export type RestRound = {
   readonly renderers: number;
 };
 
-async function withPage<T>(browser: Browser, url: string, use: (page: BenchPage) => Promise<T>): Promise<T> {
+async function withPage<T>(browser: Browser, url: string, measure: (page: BenchPage) => Promise<T>): Promise<T> {
   const opened = await openBenchPage(browser, url);
   try {
-    return await use(opened);
+    return await measure(opened);
   } finally {
     await opened.close();
   }
