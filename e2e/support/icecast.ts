@@ -74,6 +74,14 @@ export class Icecast {
     return `https://127.0.0.1:${this.options.httpsPort}${mountPath}`;
   }
 
+  get running(): boolean {
+    return this.server !== null && !this.server.hasExited();
+  }
+
+  get sourceRunning(): boolean {
+    return this.source !== null && !this.source.hasExited();
+  }
+
   /** Starts Icecast and waits until it answers. */
   async start(): Promise<void> {
     if (this.server && !this.server.hasExited()) throw new Error('icecast already running');

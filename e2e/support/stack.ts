@@ -13,6 +13,12 @@ import { runConfig, scratchDir, type RunConfig } from './run';
 // buffer to fill; this is how long the tests let it fill before the first one.
 export const sourceWarmUpMs = 9000;
 
+export type SilentServer = {
+  /** Connections accepted so far. */
+  connections(): number;
+  close(): Promise<void>;
+};
+
 export type Stack = {
   readonly run: RunConfig;
   readonly dir: string;
@@ -26,8 +32,10 @@ export type Stack = {
   stopStation(): Promise<void>;
   /** Icecast and its source, then the warm-up of the burst buffer. */
   startIcecast(options?: { source?: boolean; warmUp?: boolean }): Promise<void>;
+  /** Icecast with its source as the tests expect it, whatever the last test left. */
+  ensureStreaming(warmUpMs?: number): Promise<void>;
   /** On the Icecast port: a server that accepts connections and never answers. */
-  startSilentServer(): Promise<() => Promise<void>>;
+  startSilentServer(): Promise<SilentServer>;
   close(): Promise<void>;
 };
 
@@ -71,9 +79,18 @@ export async function startStack(name: string, options: { source?: boolean } = {
         if (warmUp) await delay(sourceWarmUpMs);
       }
     },
+    async ensureStreaming(warmUpMs = sourceWarmUpMs) {
+      if (!icecast.running) await icecast.start();
+      if (!icecast.sourceRunning) {
+        await icecast.startSource();
+        await delay(warmUpMs);
+      }
+    },
     async startSilentServer() {
       const sockets = new Set<Socket>();
+      let connections = 0;
       const server: Server = createServer((socket) => {
+        connections += 1;
         sockets.add(socket);
         socket.on('error', () => {});
         socket.on('close', () => sockets.delete(socket));
@@ -82,11 +99,14 @@ export async function startStack(name: string, options: { source?: boolean } = {
         server.once('error', reject);
         server.listen(run.ports.icecast, '127.0.0.1', () => resolve());
       });
-      return () =>
-        new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          sockets.forEach((socket) => socket.destroy());
-        });
+      return {
+        connections: () => connections,
+        close: () =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            sockets.forEach((socket) => socket.destroy());
+          }),
+      };
     },
     async close() {
       await Promise.allSettled([icecast.stop(), stack.stopStation(), ...apps.map((app) => app.close())]);
