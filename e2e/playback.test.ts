@@ -16,7 +16,6 @@ import {
   playButton,
   playLabel,
   probe,
-  screenshot,
   waitForButton,
 } from './support/app';
 import { delay, waitFor } from './support/processes';
@@ -60,12 +59,15 @@ describe('live playback', () => {
     await waitForButton(page, pauseLabel, 15_000);
     const firstPlaying = app.sinceStart();
     const marks = await probe(page);
-    const sinceMain = marks.mainShownAt === null ? NaN : (await page.evaluate(() => performance.now())) - marks.mainShownAt;
-    t.diagnostic(`navigation to pause icon: ${firstPlaying} ms (main screen to pause icon: about ${sinceMain.toFixed(0)} ms)`);
+    assert.ok(marks.firstPlayingAt !== null && marks.mainShownAt !== null);
+    t.diagnostic(
+      `first playing ${marks.firstPlayingAt.toFixed(0)} ms after navigation, ` +
+        `${(marks.firstPlayingAt - marks.mainShownAt).toFixed(0)} ms after the main screen; ` +
+        `pause icon seen after ${firstPlaying} ms`,
+    );
     await stack.icecast.waitForListeners(1, 5000);
     assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
     assert.equal(marks.lastSource, stack.icecast.streamUrl);
-    await screenshot(page, 'main_screen');
 
     await press(page, pauseLabel);
     await waitForButton(page, playLabel, 5000);

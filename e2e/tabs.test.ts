@@ -61,7 +61,7 @@ describe('tabs and pages', () => {
     const loadsAfterStart = chatLoads();
     assert.equal(loadsAfterStart, 2);
     await page.frameLocator('iframe[title="Sohbet"]').getByText('Velko FM Sohbet').waitFor({ timeout: 10_000 });
-    await screenshot(page, 'live_page');
+    await screenshot(page, 'main_screen');
 
     // The radio is watched all along: Icecast must keep counting one listener, and no
     // listener may leave (the access log writes a line for each one that does).

@@ -32,6 +32,8 @@ export type PageProbe = {
   /** performance.now() when the splash picture and the play button were first in the page. */
   splashShownAt: number | null;
   mainShownAt: number | null;
+  /** performance.now() of the first `playing` event of a media element. */
+  firstPlayingAt: number | null;
 };
 
 declare global {
@@ -51,8 +53,12 @@ const probeScript = `(() => {
     lastSource: '',
     splashShownAt: null,
     mainShownAt: null,
+    firstPlayingAt: null,
   };
   window.__probe = probe;
+  document.addEventListener('playing', () => {
+    if (probe.firstPlayingAt === null) probe.firstPlayingAt = performance.now();
+  }, true);
   const watch = new MutationObserver(() => {
     if (probe.splashShownAt === null && document.querySelector('img[src*="splash"]')) {
       probe.splashShownAt = performance.now();

@@ -58,6 +58,15 @@ function settingsFor(stationOrigin: string, stream: string): Record<string, stri
   };
 }
 
+async function buildBoth(dir: string, build: () => Promise<unknown>): Promise<void> {
+  try {
+    await build();
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
 /** Makes the run folder and builds the two web exports (about 15-30 s). */
 export async function prepareRun(): Promise<RunConfig> {
   const dir = openDir(mkdtempSync(join(tmpdir(), 'velko-e2e-')));
@@ -71,7 +80,7 @@ export async function prepareRun(): Promise<RunConfig> {
   };
   const started = Date.now();
   // Each with its own Metro cache: a shared one would keep the first build's addresses.
-  await Promise.all(
+  await buildBoth(dir, () => Promise.all(
     (['http', 'https'] as const).map((kind) =>
       exportWeb({
         appDir,
@@ -81,7 +90,7 @@ export async function prepareRun(): Promise<RunConfig> {
         logFile: join(dir, `export-${kind}.log`),
       }),
     ),
-  );
+  ));
   for (const kind of ['http', 'https'] as const) {
     rmSync(join(dir, `metro-${kind}`), { recursive: true, force: true });
   }
