@@ -14,7 +14,12 @@ export type RunningProcess = {
 
 const running = new Set<ChildProcess>();
 
-// Last resort when a test process ends without its cleanup (a crash, a timeout).
+// A signal ends Node without its exit handlers: turn it into an exit.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => process.exit(130));
+}
+
+// Last resort when a test process ends without its cleanup (a crash, a timeout, a signal).
 process.on('exit', () => {
   for (const child of running) {
     if (child.pid !== undefined) {
