@@ -75,10 +75,11 @@ describe('live playback', () => {
     t.diagnostic(`listener gone ${left} ms after the pause icon turned`);
 
     const departuresBefore = stack.icecast.departures();
-    const pressed = Date.now();
     await press(page, playLabel);
     await waitForButton(page, pauseLabel, 10_000);
-    t.diagnostic(`press to pause icon: ${Date.now() - pressed} ms`);
+    const again = await probe(page);
+    assert.ok(again.lastClickAt !== null && again.lastPlayingAt !== null);
+    t.diagnostic(`press to playing again: ${(again.lastPlayingAt - again.lastClickAt).toFixed(0)} ms`);
     await stack.icecast.waitForListeners(1, 5000);
     // A fresh connection, not the old one resumed: the first one has left for good.
     assert.ok(departuresBefore >= 1);
@@ -145,10 +146,11 @@ describe('live playback', () => {
     assert.equal(await stack.icecast.listeners(), 0);
     assert.equal(await errorOnScreen(page), null);
 
-    const pressed = Date.now();
     await press(page, playLabel);
     await waitForButton(page, pauseLabel, 10_000);
-    t.diagnostic(`click to pause icon: ${Date.now() - pressed} ms`);
+    const started = await probe(page);
+    assert.ok(started.lastClickAt !== null && started.lastPlayingAt !== null);
+    t.diagnostic(`click to playing: ${(started.lastPlayingAt - started.lastClickAt).toFixed(0)} ms`);
     await stack.icecast.waitForListeners(1, 5000);
   });
 

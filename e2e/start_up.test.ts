@@ -55,6 +55,7 @@ describe('start-up', () => {
     assert.equal(await page.evaluate(() => history.length), historyAtStart);
     await page.goBack({ timeout: 5000 }).catch(() => null);
     await page.waitForTimeout(1500);
+    t.diagnostic(`after back: ${page.url()}`);
     if (page.url().startsWith(stack.appUrl)) {
       assert.equal(await page.locator('img[src*="splash"]').count(), 0, 'back showed the splash');
       assert.ok(await anyPlayButton(page).isVisible());

@@ -32,8 +32,11 @@ export type PageProbe = {
   /** performance.now() when the splash picture and the play button were first in the page. */
   splashShownAt: number | null;
   mainShownAt: number | null;
-  /** performance.now() of the first `playing` event of a media element. */
+  /** performance.now() of the first and the last `playing` event of a media element. */
   firstPlayingAt: number | null;
+  lastPlayingAt: number | null;
+  /** performance.now() of the last click anywhere in the page. */
+  lastClickAt: number | null;
 };
 
 declare global {
@@ -54,11 +57,15 @@ const probeScript = `(() => {
     splashShownAt: null,
     mainShownAt: null,
     firstPlayingAt: null,
+    lastPlayingAt: null,
+    lastClickAt: null,
   };
   window.__probe = probe;
   document.addEventListener('playing', () => {
-    if (probe.firstPlayingAt === null) probe.firstPlayingAt = performance.now();
+    probe.lastPlayingAt = performance.now();
+    if (probe.firstPlayingAt === null) probe.firstPlayingAt = probe.lastPlayingAt;
   }, true);
+  document.addEventListener('click', () => { probe.lastClickAt = performance.now(); }, true);
   const watch = new MutationObserver(() => {
     if (probe.splashShownAt === null && document.querySelector('img[src*="splash"]')) {
       probe.splashShownAt = performance.now();
