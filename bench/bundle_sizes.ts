@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { startProcess } from '../e2e/support/processes';
+import { startProcess, type RunningProcess } from '../e2e/support/processes';
 import { repoRoot } from '../e2e/support/run';
 
 export const templatePackage = 'expo-template-blank-typescript@56.0.35';
@@ -22,6 +22,7 @@ export type ExportSize = {
 export type SizeReport = Record<'app' | 'template', Record<Platform, ExportSize>>;
 
 const run = promisify(execFile);
+const running = new Set<RunningProcess>();
 const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 /** No prompts, no calls to Expo's servers, and the app's default settings. */
@@ -58,7 +59,9 @@ async function exportProject(projectDir: string, platform: Platform, workDir: st
     [expoCli, 'export', '--platform', platform, '--output-dir', outDir],
     { cwd: projectDir, env: exportEnvironment(cacheDir), logFile },
   );
+  running.add(child);
   const code = await child.exited;
+  running.delete(child);
   if (code !== 0) throw new Error(`expo export of ${name} for ${platform} failed (${code}); see ${logFile}`);
   return measure(outDir, platform);
 }
@@ -98,4 +101,9 @@ export async function measureSizes(workDir: string): Promise<SizeReport> {
     app: { android: appAndroid, web: appWeb },
     template: { android: templateAndroid, web: templateWeb },
   };
+}
+
+/** Stops the exports still running (an interrupted or failed run). */
+export async function stopExports(): Promise<void> {
+  await Promise.all([...running].map((child) => child.stop('SIGTERM', 3000)));
 }

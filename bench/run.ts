@@ -2,17 +2,17 @@
 // the same run on this machine. The production web export runs in headless Chromium
 // against a real Icecast on 127.0.0.1, as in the end-to-end tests; the bare reference
 // page plays the same stream with nothing but an <audio autoplay>.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import type { StaticServer } from '../demo/static_server';
-import { launchChromium } from '../e2e/support/app';
 import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { serveBarePage } from './bare_page';
+import { launchBenchBrowser } from './browser';
 import {
   appLaunchRound,
   bareLaunchRound,
@@ -23,12 +23,16 @@ import {
   type LaunchRound,
   type RestRound,
 } from './browser_rounds';
-import { measureSizes, templatePackage, type SizeReport } from './bundle_sizes';
+import { measureSizes, stopExports, templatePackage, type SizeReport } from './bundle_sizes';
+import { stopChildProcesses } from './child_processes';
 import { markdownTable, row, type Row } from './stats';
 
 const splashMs = 1000;
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
-const resultsFile = join(repoRoot, 'bench', 'results', 'latest.json');
+const resultsDir = join(repoRoot, 'bench', 'results');
+const resultsFile = join(resultsDir, 'latest.json');
+const logsDir = join(resultsDir, 'logs');
+let failed = false;
 
 function log(line: string): void {
   console.log(`# ${line}`);
@@ -49,9 +53,10 @@ function cleanUp(): Promise<void> {
   })();
   return cleaning;
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
     console.error(`\n${signal}: stopping`);
+    failed = true;
     void cleanUp().finally(() => process.exit(130));
   });
 }
@@ -59,7 +64,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 async function prepare(workDir: string): Promise<{ run: RunConfig; sizes: SizeReport }> {
   // The bench times nothing yet: the builds may share the machine.
   const [run, sizes] = await Promise.allSettled([prepareRun(), measureSizes(join(workDir, 'sizes'))]);
-  if (run.status === 'fulfilled') cleanups.push(() => rmSync(run.value.dir, { recursive: true, force: true }));
   if (run.status === 'rejected') throw run.reason;
   if (sizes.status === 'rejected') throw sizes.reason;
   return { run: run.value, sizes: sizes.value };
@@ -111,11 +115,34 @@ function sizeRows(sizes: SizeReport): Row[] {
   ];
 }
 
+/** The servers' and builds' logs of a failed run, kept in bench/results/logs. */
+function keepLogs(workDir: string): void {
+  rmSync(logsDir, { recursive: true, force: true });
+  cpSync(workDir, logsDir, {
+    recursive: true,
+    filter: (source) => !/web-https?$|-cache$|metro-|tls$|template$|\.pem$|\.tgz$|Chromium|(android|web)$/.test(source),
+  });
+  console.error(`logs kept in ${logsDir}`);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const date = new Date().toISOString();
   const workDir = mkdtempSync(join(os.tmpdir(), 'velko-bench-'));
   cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
+  cleanups.push(() => {
+    if (failed) keepLogs(workDir);
+  });
+  cleanups.push(async () => {
+    const left = await stopChildProcesses();
+    if (left.length > 0) console.error(`stopped ${left.length} leftover child process(es): ${left.join(' ')}`);
+  });
+  cleanups.push(() => stopExports());
+  // Icecast runs as its own user when we are root: it must reach its folder inside this one.
+  if (process.getuid?.() === 0) chmodSync(workDir, 0o755);
+  // Everything the run writes goes under it (the e2e run folder, Chromium's profile), so
+  // one removal leaves nothing behind, even when the run is cut short while building.
+  process.env.TMPDIR = workDir;
 
   log('building the web exports for the run and exporting app and template for their sizes ...');
   const { run, sizes } = await prepare(workDir);
@@ -128,7 +155,7 @@ async function main(): Promise<void> {
   cleanups.push(() => stack.close());
   const bare: StaticServer = await serveBarePage(join(workDir, 'bare'), stack.icecast.streamUrl);
   cleanups.push(() => bare.close());
-  const browser = await launchChromium({ autoplay: true });
+  const browser = await launchBenchBrowser();
   cleanups.push(() => browser.close());
   const bareUrl = `${bare.origin}/`;
 
@@ -167,7 +194,7 @@ async function main(): Promise<void> {
   console.log(table);
   console.log(`\n${notes.map((note) => `- ${note}`).join('\n')}`);
 
-  mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
+  mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     resultsFile,
     `${JSON.stringify(
@@ -191,6 +218,7 @@ async function main(): Promise<void> {
 main()
   .catch((error: unknown) => {
     console.error(error);
+    failed = true;
     process.exitCode = 1;
   })
   .finally(async () => {
