@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   cancelAnimation,
   Easing,
@@ -15,6 +15,7 @@ import { palette, settings } from '../config';
 import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
+import { useKeyboardShown } from '../platform/keyboard';
 import { LivePlayback } from '../playback/live_playback';
 import type { RouteProps } from '../routes';
 import { InfoPage } from './info_page';
@@ -44,18 +45,6 @@ export function gapCurve(t: number): number {
 /** Address test of the hidden chat browser: nothing under the blocked prefix is loaded. */
 export function allowHiddenNavigation(address: string): boolean {
   return !address.startsWith(settings.blockedNavigationPrefix);
-}
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
-      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return shown;
 }
 
 /** The main screen: radio, chat and the station's pages for the whole visit. */
