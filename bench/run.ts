@@ -73,7 +73,7 @@ async function launchRounds(browser: Browser, appUrl: string, bareUrl: string) {
   const app: LaunchRound[] = [];
   const bare: LaunchRound[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    // Alternate which goes first, so neither always meets a fresh Icecast client slot.
+    // Alternate which goes first, so neither always starts right after the other has left.
     if (i % 2 === 0) {
       bare.push(await bareLaunchRound(browser, bareUrl));
       app.push(await appLaunchRound(browser, appUrl));
