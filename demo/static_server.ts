@@ -1,8 +1,9 @@
 // Serves a web export on 127.0.0.1; unknown paths get index.html (single-page app).
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { listenLocal, type LocalServer } from './ports';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,11 +21,7 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.map': 'application/json',
 };
 
-export type StaticServer = {
-  readonly origin: string;
-  readonly port: number;
-  close(): Promise<void>;
-};
+export type StaticServer = LocalServer;
 
 function fileOrNull(path: string): string | null {
   try {
@@ -36,7 +33,6 @@ function fileOrNull(path: string): string | null {
 
 export function serveDirectory(root: string, port: number): Promise<StaticServer> {
   const base = normalize(root + sep);
-  const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     let path: string;
     try {
@@ -57,24 +53,5 @@ export function serveDirectory(root: string, port: number): Promise<StaticServer
     }
     createReadStream(file).pipe(res);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      const bound = (server.address() as AddressInfo).port;
-      resolve({
-        origin: `http://127.0.0.1:${bound}`,
-        port: bound,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            sockets.forEach((socket) => socket.destroy());
-          }),
-      });
-    });
-  });
+  return listenLocal(server, port);
 }

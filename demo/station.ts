@@ -3,9 +3,9 @@
 // looping a short clip. Used by `npm run demo` and, without the stream, by the e2e tests.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
+import { listenLocal } from './ports';
 import { chatPage, stationPages, instagramPage, notFoundPage } from './station_pages';
 
 export const streamPath = '/1025/stream';
@@ -44,7 +44,6 @@ export type StationOptions = {
 export function startStation({ port, stream = true }: StationOptions): Promise<Station> {
   const clip = stream ? readFileSync(clipPath) : Buffer.alloc(0);
   const counters = { chatPageLoads: 0, listeners: 0, streamConnections: 0 };
-  const sockets = new Set<Socket>();
   const streams = new Set<() => void>();
 
   const server = createServer((req, res) => {
@@ -85,29 +84,10 @@ export function startStation({ port, stream = true }: StationOptions): Promise<S
     }
     sendText(res, 404, 'text/html; charset=utf-8', notFoundPage());
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      const bound = (server.address() as AddressInfo).port;
-      resolve({
-        origin: `http://127.0.0.1:${bound}`,
-        port: bound,
-        stats: () => ({ ...counters }),
-        close: () =>
-          new Promise<void>((done) => {
-            streams.forEach((stop) => stop());
-            server.close(() => done());
-            sockets.forEach((socket) => socket.destroy());
-          }),
-      });
-    });
-  });
+  return listenLocal(server, port, () => streams.forEach((stop) => stop())).then((listening) => ({
+    ...listening,
+    stats: () => ({ ...counters }),
+  }));
 }
 
 function sendText(res: ServerResponse, status: number, type: string, body: string): void {

@@ -2,6 +2,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from './config';
 
+/** Browser events wired to a screen's load progress: start 0, each report n, finished 100. */
+export function loadProgressEvents(setLoadProgress: (percent: number) => void) {
+  return {
+    onPageStarted: () => setLoadProgress(0),
+    onProgress: setLoadProgress,
+    onPageFinished: () => setLoadProgress(100),
+  };
+}
+
 /**
  * The thin bar across the top of a browser while its page loads: filled to
  * progress / 100, gone at 100.

@@ -4,7 +4,7 @@ import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from './config';
-import { LoadProgressBar } from './load_progress_bar';
+import { LoadProgressBar, loadProgressEvents } from './load_progress_bar';
 import { EmbeddedBrowser } from './platform/embedded_browser';
 import type { BrowserController } from './platform/embedded_browser_types';
 import type { RouteProps } from './routes';
@@ -48,9 +48,7 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
           title={title}
           userAgent={viewerUserAgent}
           transparent
-          onPageStarted={() => setLoadProgress(0)}
-          onProgress={setLoadProgress}
-          onPageFinished={() => setLoadProgress(100)}
+          {...loadProgressEvents(setLoadProgress)}
           style={styles.browser}
         />
         <LoadProgressBar progress={loadProgress} />

@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, settings } from '../config';
+import { loadProgressEvents } from '../load_progress_bar';
 import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
@@ -128,9 +129,7 @@ export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
         hidden
         testID="hidden-chat-browser"
         allowNavigation={allowHiddenNavigation}
-        onPageStarted={() => setLoadProgress(0)}
-        onProgress={setLoadProgress}
-        onPageFinished={() => setLoadProgress(100)}
+        {...loadProgressEvents(setLoadProgress)}
       />
       <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
         {renderPage()}

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 import type { SharedValue } from 'react-native-reanimated';
 
 import { settings } from '../config';
-import { LoadProgressBar } from '../load_progress_bar';
+import { LoadProgressBar, loadProgressEvents } from '../load_progress_bar';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { openExternalLink } from '../platform/link_opener';
 import { AnimatedLogo } from './animated_logo';
@@ -44,9 +44,7 @@ export function LivePage({ gifController, loadProgress, onLoadProgress, navigate
         <EmbeddedBrowser
           url={settings.chatSiteAddress}
           title="Sohbet"
-          onPageStarted={() => onLoadProgress(0)}
-          onProgress={onLoadProgress}
-          onPageFinished={() => onLoadProgress(100)}
+          {...loadProgressEvents(onLoadProgress)}
           style={styles.browser}
         />
         <LoadProgressBar progress={loadProgress} />
