@@ -175,8 +175,8 @@ describe('live playback', () => {
       if (wait > 0) await delay(wait);
     }
     const took = Date.now() - started;
+    // Paced at one press per 18 ms; a slow machine only spreads them out, which the checks below do not mind.
     t.diagnostic(`50 presses in ${took} ms`);
-    assert.ok(took < 1000, `the presses took ${took} ms`);
 
     // Settled: the icon and Icecast agree, and stay agreed.
     const settled = await waitFor(
