@@ -141,7 +141,7 @@ export function chatPage(): string {
      ul { flex: 1; overflow-y: auto; list-style: none; margin: 0; padding: 10px 14px; }
      li { padding: 5px 0; border-bottom: 1px solid #1f1f1f; }
      b { color: #ff8a4c; }
-     form { display: flex; gap: 8px; padding: 10px; background: #1b1b1b; }
+     form { display: flex; gap: 8px; padding: 10px 10px 40px; background: #1b1b1b; } /* clear of the docked play button */
      input { flex: 1; padding: 9px 10px; border-radius: 8px; border: 1px solid #333; background: #0d0d0d; color: #fff; }
      button { padding: 9px 14px; border: 0; border-radius: 8px; background: #ff5f10; color: #fff; font-weight: 600; }`,
     chatScript,
