@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -22,7 +22,6 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
   testID,
   ref,
 }: EmbeddedBrowserProps) {
-  const webView = useRef<WebView>(null);
   // The source is fixed at set-up: a rebuild must never reload the page.
   const [source, setSource] = useState<{ uri: string }>(() => ({ uri: url }));
 
@@ -34,7 +33,6 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
 
   const browser = (
     <WebView
-      ref={webView}
       testID={testID}
       accessibilityLabel={title}
       source={source}
