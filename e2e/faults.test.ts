@@ -1,13 +1,12 @@
 // Faults of the servers around the app: nothing on screen, and the app still usable.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   buttonLabel,
   errorOnScreen,
-  launchChromium,
   openApp,
   pauseLabel,
   playButton,
@@ -16,7 +15,7 @@ import {
   type AppPage,
 } from './support/app';
 import { delay, waitFor } from './support/processes';
-import { startStack, type Stack } from './support/stack';
+import { suiteServers } from './support/suite';
 
 // How long the app may take to give up on a stream that never answers.
 const openBoundMs = 15_000;
@@ -25,36 +24,25 @@ const restartWarmUpMs = 3000;
 const testTimeout = { timeout: 150_000 };
 
 describe('faults', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchChromium({ autoplay: true });
-    stack = await startStack('faults');
-  }, { timeout: 180_000 });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = suiteServers('faults');
 
   beforeEach(async () => {
-    await stack.startStation();
-    await stack.ensureStreaming();
+    await suite.stack.startStation();
+    await suite.stack.ensureStreaming();
   });
 
   async function open(t: { after(fn: () => Promise<void>): void }): Promise<AppPage> {
-    const app = await openApp(browser, stack.appUrl);
+    const app = await openApp(suite.browser, suite.stack.appUrl);
     t.after(async () => {
       await app.close();
-      if (stack.icecast.running) await stack.icecast.waitForListeners(0, 10_000);
+      if (suite.stack.icecast.running) await suite.stack.icecast.waitForListeners(0, 10_000);
     });
     return app;
   }
 
   async function playing(page: Page): Promise<void> {
     await waitForButton(page, pauseLabel, 15_000);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
   }
 
   async function pressAndPlay(page: Page): Promise<void> {
@@ -71,12 +59,12 @@ describe('faults', () => {
     await playing(page);
 
     const killed = Date.now();
-    await stack.icecast.stopSource('SIGKILL');
+    await suite.stack.icecast.stopSource('SIGKILL');
     await waitForButton(page, playLabel, 45_000);
     t.diagnostic(`play icon ${Date.now() - killed} ms after the source died`);
     await nothingOnScreen(page);
 
-    await stack.ensureStreaming(restartWarmUpMs);
+    await suite.stack.ensureStreaming(restartWarmUpMs);
     await pressAndPlay(page);
     await nothingOnScreen(page);
   });
@@ -86,7 +74,7 @@ describe('faults', () => {
     await playing(page);
 
     const killed = Date.now();
-    await stack.icecast.stop('SIGKILL');
+    await suite.stack.icecast.stop('SIGKILL');
     await waitForButton(page, playLabel, 45_000);
     t.diagnostic(`play icon ${Date.now() - killed} ms after Icecast died`);
     await nothingOnScreen(page);
@@ -96,29 +84,29 @@ describe('faults', () => {
     assert.equal(await buttonLabel(page), playLabel);
     await nothingOnScreen(page);
 
-    await stack.ensureStreaming(restartWarmUpMs);
+    await suite.stack.ensureStreaming(restartWarmUpMs);
     await pressAndPlay(page);
   });
 
   test('the mount is missing (404): the app shows the play icon, and plays once the source is back', testTimeout, async (t) => {
-    await stack.icecast.stopSource();
-    assert.equal((await fetch(stack.icecast.streamUrl)).status, 404);
+    await suite.stack.icecast.stopSource();
+    assert.equal((await fetch(suite.stack.icecast.streamUrl)).status, 404);
 
     const app = await open(t);
     const { page } = app;
     await waitForButton(page, playLabel, 15_000);
     await delay(3000);
     assert.equal(await buttonLabel(page), playLabel);
-    assert.equal(await stack.icecast.listeners(), 0);
+    assert.equal(await suite.stack.icecast.listeners(), 0);
     await nothingOnScreen(page);
 
-    await stack.ensureStreaming(restartWarmUpMs);
+    await suite.stack.ensureStreaming(restartWarmUpMs);
     await pressAndPlay(page);
   });
 
   test('a server that accepts and never answers: the press settles within the open bound', testTimeout, async (t) => {
-    await stack.icecast.stop();
-    const silent = await stack.startSilentServer();
+    await suite.stack.icecast.stop();
+    const silent = await suite.stack.startSilentServer();
     t.after(() => silent.close());
 
     const { page } = await open(t);
@@ -145,14 +133,14 @@ describe('faults', () => {
   });
 
   test('the chat site is down: the radio plays on', testTimeout, async (t) => {
-    await stack.stopStation();
-    await assert.rejects(fetch(`${stack.run.stationOrigin}/`));
+    await suite.stack.stopStation();
+    await assert.rejects(fetch(`${suite.stack.run.stationOrigin}/`));
 
     const { page } = await open(t);
     await playing(page);
     await delay(5000);
     assert.equal(await buttonLabel(page), pauseLabel);
-    assert.equal(await stack.icecast.listeners(), 1);
+    assert.equal(await suite.stack.icecast.listeners(), 1);
     await nothingOnScreen(page);
   });
 });

@@ -1,15 +1,14 @@
 // The live stream against a real Icecast: autoplay, the play button, the media session's
 // controls, autoplay refused, a burst of presses, and the stream over HTTPS.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   buttonLabel,
   callMediaSessionAction,
   errorOnScreen,
-  launchChromium,
   mediaSessionActions,
   openApp,
   pauseLabel,
@@ -19,29 +18,15 @@ import {
   waitForButton,
 } from './support/app';
 import { delay, waitFor } from './support/processes';
-import { startStack, type Stack } from './support/stack';
+import { suiteServers } from './support/suite';
 
 const testTimeout = { timeout: 120_000 };
 
 describe('live playback', () => {
-  let stack: Stack;
-  let browser: Browser;
-  let blockedBrowser: Browser;
-
-  before(async () => {
-    browser = await launchChromium({ autoplay: true });
-    blockedBrowser = await launchChromium({ autoplay: false });
-    stack = await startStack('playback');
-  }, { timeout: 180_000 });
-
-  after(async () => {
-    await browser?.close();
-    await blockedBrowser?.close();
-    await stack?.close();
-  });
+  const suite = suiteServers('playback', { blockedBrowser: true });
 
   async function noListenerLeft(): Promise<void> {
-    await stack.icecast.waitForListeners(0, 10_000);
+    await suite.stack.icecast.waitForListeners(0, 10_000);
   }
 
   async function press(page: Page, label: typeof pauseLabel | typeof playLabel): Promise<void> {
@@ -49,7 +34,7 @@ describe('live playback', () => {
   }
 
   test('the stream starts by itself; pause drops the listener, play reconnects at the live point', testTimeout, async (t) => {
-    const app = await openApp(browser, stack.appUrl);
+    const app = await openApp(suite.browser, suite.stack.appUrl);
     t.after(async () => {
       await app.close();
       await noListenerLeft();
@@ -65,36 +50,36 @@ describe('live playback', () => {
         `${(marks.firstPlayingAt - marks.mainShownAt).toFixed(0)} ms after the main screen; ` +
         `pause icon seen after ${firstPlaying} ms`,
     );
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
     assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
-    assert.equal(marks.lastSource, stack.icecast.streamUrl);
+    assert.equal(marks.lastSource, suite.stack.icecast.streamUrl);
 
     await press(page, pauseLabel);
     await waitForButton(page, playLabel, 5000);
-    const left = await stack.icecast.waitForListeners(0, 5000);
+    const left = await suite.stack.icecast.waitForListeners(0, 5000);
     t.diagnostic(`listener gone ${left} ms after the pause icon turned`);
 
-    const departuresBefore = stack.icecast.departures();
+    const departuresBefore = suite.stack.icecast.departures();
     await press(page, playLabel);
     await waitForButton(page, pauseLabel, 10_000);
     const again = await probe(page);
     assert.ok(again.lastClickAt !== null && again.lastPlayingAt !== null);
     t.diagnostic(`press to playing again: ${(again.lastPlayingAt - again.lastClickAt).toFixed(0)} ms`);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
     // A fresh connection, not the old one resumed: the first one has left for good.
     assert.ok(departuresBefore >= 1);
     assert.equal(await errorOnScreen(page), null);
   });
 
   test("the media session's pause, play and stop act like the notification's controls", testTimeout, async (t) => {
-    const app = await openApp(browser, stack.appUrl);
+    const app = await openApp(suite.browser, suite.stack.appUrl);
     t.after(async () => {
       await app.close();
       await noListenerLeft();
     });
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
 
     const actions = await mediaSessionActions(page);
     for (const action of ['pause', 'play', 'stop']) assert.ok(actions.includes(action), `no ${action} handler`);
@@ -102,16 +87,16 @@ describe('live playback', () => {
 
     await callMediaSessionAction(page, 'pause');
     await waitForButton(page, playLabel, 5000);
-    await stack.icecast.waitForListeners(0, 5000);
+    await suite.stack.icecast.waitForListeners(0, 5000);
     assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
 
     await callMediaSessionAction(page, 'play');
     await waitForButton(page, pauseLabel, 10_000);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
 
     await callMediaSessionAction(page, 'stop');
     await waitForButton(page, playLabel, 5000);
-    await stack.icecast.waitForListeners(0, 5000);
+    await suite.stack.icecast.waitForListeners(0, 5000);
     const session = await page.evaluate(() => ({
       state: navigator.mediaSession.playbackState,
       title: navigator.mediaSession.metadata?.title ?? null,
@@ -121,11 +106,11 @@ describe('live playback', () => {
     // The button still works after a stop from outside.
     await press(page, playLabel);
     await waitForButton(page, pauseLabel, 10_000);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
   });
 
   test('autoplay refused: no error, the play icon, and a click starts the stream', testTimeout, async (t) => {
-    const app = await openApp(blockedBrowser, stack.appUrl);
+    const app = await openApp(suite.blockedBrowser, suite.stack.appUrl);
     t.after(async () => {
       await app.close();
       await noListenerLeft();
@@ -143,7 +128,7 @@ describe('live playback', () => {
     await delay(1500);
     await waitForButton(page, playLabel, 5000);
     assert.equal(await buttonLabel(page), playLabel);
-    assert.equal(await stack.icecast.listeners(), 0);
+    assert.equal(await suite.stack.icecast.listeners(), 0);
     assert.equal(await errorOnScreen(page), null);
 
     await press(page, playLabel);
@@ -151,18 +136,18 @@ describe('live playback', () => {
     const started = await probe(page);
     assert.ok(started.lastClickAt !== null && started.lastPlayingAt !== null);
     t.diagnostic(`click to playing: ${(started.lastPlayingAt - started.lastClickAt).toFixed(0)} ms`);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
   });
 
   test('fifty presses within a second: one toggle at a time, and the icon ends as Icecast sees it', testTimeout, async (t) => {
-    const app = await openApp(browser, stack.appUrl);
+    const app = await openApp(suite.browser, suite.stack.appUrl);
     t.after(async () => {
       await app.close();
       await noListenerLeft();
     });
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
 
     const box = await playButton(page, pauseLabel).boundingBox();
     assert.ok(box);
@@ -183,7 +168,7 @@ describe('live playback', () => {
       'the icon and the listener count to agree',
       async () => {
         const label = await buttonLabel(page);
-        const listeners = await stack.icecast.listeners();
+        const listeners = await suite.stack.icecast.listeners();
         const agree = (label === pauseLabel && listeners === 1) || (label === playLabel && listeners === 0);
         return agree ? label : undefined;
       },
@@ -191,7 +176,7 @@ describe('live playback', () => {
     );
     await delay(2000);
     assert.equal(await buttonLabel(page), settled);
-    assert.equal(await stack.icecast.listeners(), settled === pauseLabel ? 1 : 0);
+    assert.equal(await suite.stack.icecast.listeners(), settled === pauseLabel ? 1 : 0);
 
     const plays = await probe(page);
     t.diagnostic(`play() calls: ${plays.plays}, most pending at once: ${plays.maxPendingPlays}, ended on "${settled}"`);
@@ -201,11 +186,11 @@ describe('live playback', () => {
     const next = settled === pauseLabel ? playLabel : pauseLabel;
     await press(page, settled as typeof pauseLabel | typeof playLabel);
     await waitForButton(page, next, 10_000);
-    await stack.icecast.waitForListeners(next === pauseLabel ? 1 : 0, 5000);
+    await suite.stack.icecast.waitForListeners(next === pauseLabel ? 1 : 0, 5000);
   });
 
   test('the stream over HTTPS with a self-signed certificate', testTimeout, async (t) => {
-    const app = await openApp(browser, stack.secureAppUrl, { ignoreHTTPSErrors: true });
+    const app = await openApp(suite.browser, suite.stack.secureAppUrl, { ignoreHTTPSErrors: true });
     t.after(async () => {
       await app.close();
       await noListenerLeft();
@@ -213,14 +198,14 @@ describe('live playback', () => {
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
     t.diagnostic(`navigation to pause icon over HTTPS: ${app.sinceStart()} ms`);
-    await stack.icecast.waitForListeners(1, 5000);
-    assert.equal((await probe(page)).lastSource, stack.icecast.secureStreamUrl);
+    await suite.stack.icecast.waitForListeners(1, 5000);
+    assert.equal((await probe(page)).lastSource, suite.stack.icecast.secureStreamUrl);
 
     await press(page, pauseLabel);
     await waitForButton(page, playLabel, 5000);
-    await stack.icecast.waitForListeners(0, 5000);
+    await suite.stack.icecast.waitForListeners(0, 5000);
     await press(page, playLabel);
     await waitForButton(page, pauseLabel, 10_000);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
   });
 });

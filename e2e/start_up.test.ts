@@ -1,28 +1,15 @@
 // Cold start: the splash for a second, then the main screen for good; the permission line.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { anyPlayButton, launchChromium, openApp, probe, type AppPage } from './support/app';
+import { anyPlayButton, openApp, probe, type AppPage } from './support/app';
 import { waitFor } from './support/processes';
-import { startStack, type Stack } from './support/stack';
+import { suiteServers } from './support/suite';
 
 const testTimeout = { timeout: 90_000 };
 
 describe('start-up', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchChromium({ autoplay: true });
-    stack = await startStack('start-up');
-  }, { timeout: 180_000 });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = suiteServers('start-up');
 
   async function permissionLine(app: AppPage): Promise<string> {
     return waitFor(
@@ -33,7 +20,7 @@ describe('start-up', () => {
   }
 
   test('the splash shows for about a second, then the main screen, and back never returns to it', testTimeout, async (t) => {
-    const app = await openApp(browser, stack.appUrl, { permissions: ['notifications'] });
+    const app = await openApp(suite.browser, suite.stack.appUrl, { permissions: ['notifications'] });
     t.after(() => app.close());
     const { page } = app;
     const historyAtStart = await page.evaluate(() => history.length);
@@ -56,7 +43,7 @@ describe('start-up', () => {
     await page.goBack({ timeout: 5000 }).catch(() => null);
     await page.waitForTimeout(1500);
     t.diagnostic(`after back: ${page.url()}`);
-    if (page.url().startsWith(stack.appUrl)) {
+    if (page.url().startsWith(suite.stack.appUrl)) {
       assert.equal(await page.locator('img[src*="splash"]').count(), 0, 'back showed the splash');
       assert.ok(await anyPlayButton(page).isVisible());
     } else {
@@ -66,7 +53,7 @@ describe('start-up', () => {
   });
 
   test('with notifications denied the console says false and start-up goes on', testTimeout, async (t) => {
-    const app = await openApp(browser, stack.appUrl, { permissions: [] });
+    const app = await openApp(suite.browser, suite.stack.appUrl, { permissions: [] });
     t.after(() => app.close());
     assert.equal(await permissionLine(app), 'Accepted permission: false');
     await anyPlayButton(app.page).waitFor({ state: 'visible', timeout: 15_000 });

@@ -1,12 +1,12 @@
 // The info tab and the page viewer, while the radio plays and the chat stays loaded.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { errorOnScreen, launchChromium, openApp, pauseLabel, playButton, screenshot, waitForButton } from './support/app';
+import { errorOnScreen, openApp, pauseLabel, playButton, screenshot, waitForButton } from './support/app';
 import { delay, waitFor } from './support/processes';
-import { startStack, type Stack } from './support/stack';
+import { suiteServers } from './support/suite';
 
 const pages = [
   { title: 'Hakkımızda', heading: 'Hakkımızda' },
@@ -15,21 +15,10 @@ const pages = [
 ] as const;
 
 describe('tabs and pages', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchChromium({ autoplay: true });
-    stack = await startStack('tabs');
-  }, { timeout: 180_000 });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = suiteServers('tabs');
 
   function chatLoads(): number {
-    const station = stack.station();
+    const station = suite.stack.station();
     assert.ok(station);
     return station.stats().chatPageLoads;
   }
@@ -49,11 +38,11 @@ describe('tabs and pages', () => {
   }
 
   test('each page opens in the viewer and back returns to the info tab; chat and radio go on', { timeout: 150_000 }, async (t) => {
-    const app = await openApp(browser, stack.appUrl);
+    const app = await openApp(suite.browser, suite.stack.appUrl);
     t.after(() => app.close());
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
-    await stack.icecast.waitForListeners(1, 5000);
+    await suite.stack.icecast.waitForListeners(1, 5000);
 
     // Both chat browsers, the hidden one and the visible one, load the site once.
     await waitFor('both chat browsers to load the chat site', () => (chatLoads() >= 2 ? true : undefined));
@@ -65,12 +54,12 @@ describe('tabs and pages', () => {
 
     // The radio is watched all along: Icecast must keep counting one listener, and no
     // listener may leave (the access log writes a line for each one that does).
-    const departuresAtStart = stack.icecast.departures();
+    const departuresAtStart = suite.stack.icecast.departures();
     const counts: number[] = [];
     let watching = true;
     const watcher = (async () => {
       while (watching) {
-        counts.push(await stack.icecast.listeners());
+        counts.push(await suite.stack.icecast.listeners());
         await delay(150);
       }
     })();
@@ -114,7 +103,7 @@ describe('tabs and pages', () => {
     assert.equal(chatLoads(), loadsAfterStart, 'the chat site was loaded again');
     assert.ok(counts.length > 10);
     assert.deepEqual([...new Set(counts)], [1], `listener counts seen: ${[...new Set(counts)].join(', ')}`);
-    assert.equal(stack.icecast.departures(), departuresAtStart, 'a listener left Icecast');
+    assert.equal(suite.stack.icecast.departures(), departuresAtStart, 'a listener left Icecast');
     assert.ok(await playButton(page, pauseLabel).isVisible());
     assert.equal(await errorOnScreen(page), null);
   });

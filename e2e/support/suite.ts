@@ -1,0 +1,51 @@
+// What a test file's suite runs against: its stack of servers and Chromium, started
+// before its tests and stopped after them (also when one fails).
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from './app';
+import { startStack, type Stack } from './stack';
+
+export type SuiteServers = {
+  readonly stack: Stack;
+  /** Chromium that lets pages play without a gesture. */
+  readonly browser: Browser;
+  /** Chromium with its default autoplay policy (refused); only when asked for. */
+  readonly blockedBrowser: Browser;
+};
+
+/** Call inside `describe`: registers the suite's before and after hooks. */
+export function suiteServers(name: string, { blockedBrowser = false } = {}): SuiteServers {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  let blocked: Browser | undefined;
+
+  before(async () => {
+    browser = await launchChromium({ autoplay: true });
+    if (blockedBrowser) blocked = await launchChromium({ autoplay: false });
+    stack = await startStack(name);
+  }, { timeout: 180_000 });
+
+  after(async () => {
+    await browser?.close();
+    await blocked?.close();
+    await stack?.close();
+  });
+
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is not started (used outside a test?)`);
+    return value;
+  };
+  return {
+    get stack() {
+      return ready(stack, 'the stack');
+    },
+    get browser() {
+      return ready(browser, 'Chromium');
+    },
+    get blockedBrowser() {
+      return ready(blocked, 'the autoplay-refusing Chromium');
+    },
+  };
+}
