@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   buttonLabel,
@@ -16,6 +16,8 @@ import {
   playLabel,
   probe,
   waitForButton,
+  type AppPage,
+  type OpenOptions,
 } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
@@ -29,16 +31,25 @@ describe('live playback', () => {
     await suite.stack.icecast.waitForListeners(0, 10_000);
   }
 
+  /** The app in a fresh context, closed after the test, which then waits for its listener to leave. */
+  async function open(
+    t: { after(fn: () => Promise<void>): void },
+    { browser = suite.browser, url = suite.stack.appUrl, ...options }: { browser?: Browser; url?: string } & OpenOptions = {},
+  ): Promise<AppPage> {
+    const app = await openApp(browser, url, options);
+    t.after(async () => {
+      await app.close();
+      await noListenerLeft();
+    });
+    return app;
+  }
+
   async function press(page: Page, label: typeof pauseLabel | typeof playLabel): Promise<void> {
     await playButton(page, label).click();
   }
 
   test('the stream starts by itself; pause drops the listener, play reconnects at the live point', testTimeout, async (t) => {
-    const app = await openApp(suite.browser, suite.stack.appUrl);
-    t.after(async () => {
-      await app.close();
-      await noListenerLeft();
-    });
+    const app = await open(t);
     const { page } = app;
 
     await waitForButton(page, pauseLabel, 15_000);
@@ -72,11 +83,7 @@ describe('live playback', () => {
   });
 
   test("the media session's pause, play and stop act like the notification's controls", testTimeout, async (t) => {
-    const app = await openApp(suite.browser, suite.stack.appUrl);
-    t.after(async () => {
-      await app.close();
-      await noListenerLeft();
-    });
+    const app = await open(t);
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
     await suite.stack.icecast.waitForListeners(1, 5000);
@@ -110,11 +117,7 @@ describe('live playback', () => {
   });
 
   test('autoplay refused: no error, the play icon, and a click starts the stream', testTimeout, async (t) => {
-    const app = await openApp(suite.blockedBrowser, suite.stack.appUrl);
-    t.after(async () => {
-      await app.close();
-      await noListenerLeft();
-    });
+    const app = await open(t, { browser: suite.blockedBrowser });
     const { page } = app;
     // Hands off the page until the app's own start has been refused: Playwright's
     // queries count as a user's gesture, after which the page may play.
@@ -140,11 +143,7 @@ describe('live playback', () => {
   });
 
   test('fifty presses within a second: one toggle at a time, and the icon ends as Icecast sees it', testTimeout, async (t) => {
-    const app = await openApp(suite.browser, suite.stack.appUrl);
-    t.after(async () => {
-      await app.close();
-      await noListenerLeft();
-    });
+    const app = await open(t);
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
     await suite.stack.icecast.waitForListeners(1, 5000);
@@ -190,11 +189,7 @@ describe('live playback', () => {
   });
 
   test('the stream over HTTPS with a self-signed certificate', testTimeout, async (t) => {
-    const app = await openApp(suite.browser, suite.stack.secureAppUrl, { ignoreHTTPSErrors: true });
-    t.after(async () => {
-      await app.close();
-      await noListenerLeft();
-    });
+    const app = await open(t, { url: suite.stack.secureAppUrl, ignoreHTTPSErrors: true });
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
     t.diagnostic(`navigation to pause icon over HTTPS: ${app.sinceStart()} ms`);
