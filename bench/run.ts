@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import type { StaticServer } from '../demo/static_server';
+import { launchChromium } from '../e2e/support/app';
 import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { serveBarePage } from './bare_page';
-import { launchBenchBrowser } from './browser';
 import {
   appLaunchRound,
   bareLaunchRound,
@@ -155,7 +155,8 @@ async function main(): Promise<void> {
   cleanups.push(() => stack.close());
   const bare: StaticServer = await serveBarePage(join(workDir, 'bare'), stack.icecast.streamUrl);
   cleanups.push(() => bare.close());
-  const browser = await launchBenchBrowser();
+  // The bench stops its servers itself on a signal, before the browser goes.
+  const browser = await launchChromium({ autoplay: true, handleSignals: false });
   cleanups.push(() => browser.close());
   const bareUrl = `${bare.origin}/`;
 

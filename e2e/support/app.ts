@@ -11,11 +11,23 @@ export const pauseLabel = 'Radyoyu durdur';
 export const playLabel = 'Radyoyu başlat';
 export type ButtonLabel = typeof pauseLabel | typeof playLabel;
 
-export function launchChromium({ autoplay }: { autoplay: boolean }): Promise<Browser> {
+export type LaunchOptions = {
+  readonly autoplay: boolean;
+  /**
+   * Let playwright close the browser and exit on SIGINT/SIGTERM/SIGHUP (its default).
+   * A caller with its own clean-up to run first (the bench) turns it off.
+   */
+  readonly handleSignals?: boolean;
+};
+
+export function launchChromium({ autoplay, handleSignals = true }: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     // Headless Chromium lets pages play without a gesture unless told otherwise.
     args: [`--autoplay-policy=${autoplay ? 'no-user-gesture-required' : 'user-gesture-required'}`],
+    handleSIGINT: handleSignals,
+    handleSIGTERM: handleSignals,
+    handleSIGHUP: handleSignals,
   });
 }
 
