@@ -4,8 +4,8 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 import type { withBuildProperties } from 'expo-build-properties';
 
-import { overridesFromEnvironment, readSettings } from './src/config/settings';
 import { palette } from './src/config/palette';
+import { overridesFromEnvironment, readSettings } from './src/config/settings';
 
 // Throws with the setting's name and rule when a build-time value is bad: no build
 // is made with it.
@@ -61,10 +61,7 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: palette.splashBackground },
     ],
-    [
-      'expo-audio',
-      { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false },
-    ],
+    ['expo-audio', { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false }],
     ['expo-tracking-transparency', { userTrackingPermission: trackingUsageDescription }],
     ['onesignal-expo-plugin', { mode: process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
     'expo-asset',

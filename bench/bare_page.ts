@@ -1,7 +1,6 @@
 // The reference page: nothing but an <audio autoplay> on the same stream.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { serveDirectory, type StaticServer } from '../demo/static_server';

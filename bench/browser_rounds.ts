@@ -2,9 +2,9 @@
 // both playing the same Icecast stream.
 import type { Browser } from 'playwright-core';
 
-import { pauseLabel, playButton, playLabel } from '../e2e/support/app';
 import { reconnectBarePage } from './bare_page';
-import { heapAfterGc, openBenchPage, readProbe, waitForProbe, waitUntilPageTime, type BenchPage } from './page_probe';
+import { type BenchPage, heapAfterGc, openBenchPage, readProbe, waitForProbe, waitUntilPageTime } from './page_probe';
+import { pauseLabel, playButton, playLabel } from '../e2e/support/app';
 
 /** The main screen's gap animation starts 1 s after it appears and runs 0.5 s. */
 export const restStartsAfterMainMs = 2000;
@@ -90,7 +90,11 @@ async function stillPlaying(opened: BenchPage, what: string): Promise<void> {
  * App and bare page side by side in two contexts (so in the same 60 s): commits over
  * 10 s once the app is at rest, then heap growth over 60 s, each read after a full GC.
  */
-export async function restRound(browser: Browser, appUrl: string, bareUrl: string): Promise<{ app: RestRound; bare: RestRound }> {
+export async function restRound(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+): Promise<{ app: RestRound; bare: RestRound }> {
   const pages = await Promise.allSettled([openBenchPage(browser, appUrl), openBenchPage(browser, bareUrl)]);
   try {
     const [app, bare] = pages.map((result) => {
@@ -114,7 +118,8 @@ export async function restRound(browser: Browser, appUrl: string, bareUrl: strin
 
     const [appNow, bareNow] = await Promise.all([readProbe(app.page), readProbe(bare.page)]);
     const summary = (i: 0 | 1, renderers: number): RestRound => ({
-      commitsPerSecond: (commitEnd[i].commits - commitStart[i].commits) / ((commitEnd[i].at - commitStart[i].at) / 1000),
+      commitsPerSecond:
+        (commitEnd[i].commits - commitStart[i].commits) / ((commitEnd[i].at - commitStart[i].at) / 1000),
       heapStartBytes: heapStart[i],
       heapGrowthBytes: heapEnd[i] - heapStart[i],
       commitsBefore: commitStart[i].commits,

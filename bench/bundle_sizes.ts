@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { startProcess, type RunningProcess } from '../e2e/support/processes';
+import { type RunningProcess, startProcess } from '../e2e/support/processes';
 import { repoRoot } from '../e2e/support/run';
 
 export const templatePackage = 'expo-template-blank-typescript@56.0.35';
@@ -27,7 +27,13 @@ const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 /** No prompts, no calls to Expo's servers, and the app's default settings. */
 function exportEnvironment(cacheDir: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: cacheDir,
+  };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   }
@@ -48,7 +54,12 @@ function measure(outDir: string, platform: Platform): ExportSize {
   return { bundleBytes: bytes(bundles), totalBytes: bytes(filesUnder(outDir)) };
 }
 
-async function exportProject(projectDir: string, platform: Platform, workDir: string, name: string): Promise<ExportSize> {
+async function exportProject(
+  projectDir: string,
+  platform: Platform,
+  workDir: string,
+  name: string,
+): Promise<ExportSize> {
   const outDir = join(workDir, `${name}-${platform}`);
   const cacheDir = join(workDir, `${name}-${platform}-cache`);
   mkdirSync(cacheDir, { recursive: true });
@@ -69,9 +80,13 @@ async function exportProject(projectDir: string, platform: Platform, workDir: st
 /** Unpacks the template into `workDir/template`, on this project's installed packages. */
 async function unpackTemplate(workDir: string): Promise<string> {
   mkdirSync(workDir, { recursive: true });
-  const { stdout: packed } = await run('npm', ['pack', templatePackage, '--pack-destination', workDir, '--json', '--silent'], {
-    cwd: workDir,
-  });
+  const { stdout: packed } = await run(
+    'npm',
+    ['pack', templatePackage, '--pack-destination', workDir, '--json', '--silent'],
+    {
+      cwd: workDir,
+    },
+  );
   const filename = (JSON.parse(packed) as { filename: string }[])[0]?.filename;
   if (!filename) throw new Error(`npm pack ${templatePackage} gave no file`);
   const target = join(workDir, 'template');

@@ -109,11 +109,7 @@ export function readProbe(page: Page): Promise<BenchProbe> {
 }
 
 /** Waits until the probe satisfies `ready` (evaluated in the page) and returns it. */
-export async function waitForProbe(
-  page: Page,
-  ready: string,
-  timeoutMs = 20_000,
-): Promise<BenchProbe> {
+export async function waitForProbe(page: Page, ready: string, timeoutMs = 20_000): Promise<BenchProbe> {
   await page.waitForFunction(`(() => { const p = window.__bench; return !!p && (${ready}); })()`, null, {
     timeout: timeoutMs,
     polling: 20,

@@ -5,27 +5,26 @@
 import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
-import type { StaticServer } from '../demo/static_server';
-import { launchChromium } from '../e2e/support/app';
-import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
-import { startStack, type Stack } from '../e2e/support/stack';
 import { serveBarePage } from './bare_page';
 import {
   appLaunchRound,
   bareLaunchRound,
   commitWindowMs,
   heapWindowMs,
-  restRound,
-  restStartsAfterMainMs,
   type LaunchRound,
   type RestRound,
+  restRound,
+  restStartsAfterMainMs,
 } from './browser_rounds';
-import { measureSizes, stopExports, templatePackage, type SizeReport } from './bundle_sizes';
+import { measureSizes, type SizeReport, stopExports, templatePackage } from './bundle_sizes';
 import { stopChildProcesses } from './child_processes';
 import { markdownTable, row, type Row } from './stats';
+import type { StaticServer } from '../demo/static_server';
+import { launchChromium } from '../e2e/support/app';
+import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
+import { type Stack, startStack } from '../e2e/support/stack';
 
 const splashMs = 1000;
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
@@ -81,8 +80,10 @@ async function launchRounds(browser: Browser, appUrl: string, bareUrl: string) {
       app.push(await appLaunchRound(browser, appUrl));
       bare.push(await bareLaunchRound(browser, bareUrl));
     }
-    log(`launch round ${i + 1}/${rounds}: app ${app[i]!.launchMs.toFixed(0)} ms, replay ${app[i]!.replayMs.toFixed(0)} ms; ` +
-      `bare ${bare[i]!.launchMs.toFixed(0)} ms, reconnect ${bare[i]!.replayMs.toFixed(0)} ms`);
+    log(
+      `launch round ${i + 1}/${rounds}: app ${app[i]!.launchMs.toFixed(0)} ms, replay ${app[i]!.replayMs.toFixed(0)} ms; ` +
+        `bare ${bare[i]!.launchMs.toFixed(0)} ms, reconnect ${bare[i]!.replayMs.toFixed(0)} ms`,
+    );
   }
   return { app, bare };
 }
@@ -98,9 +99,11 @@ async function restRounds(browser: Browser, appUrl: string, bareUrl: string) {
     }
     app.push(result.app);
     bare.push(result.bare);
-    log(`rest round ${i + 1}/${rounds}: app ${result.app.commitsPerSecond.toFixed(2)} commits/s ` +
-      `(${result.app.commitsBefore} during start-up), heap ${(result.app.heapGrowthBytes / 1024).toFixed(1)} KiB; ` +
-      `bare ${result.bare.commitsPerSecond.toFixed(2)} commits/s, heap ${(result.bare.heapGrowthBytes / 1024).toFixed(1)} KiB`);
+    log(
+      `rest round ${i + 1}/${rounds}: app ${result.app.commitsPerSecond.toFixed(2)} commits/s ` +
+        `(${result.app.commitsBefore} during start-up), heap ${(result.app.heapGrowthBytes / 1024).toFixed(1)} KiB; ` +
+        `bare ${result.bare.commitsPerSecond.toFixed(2)} commits/s, heap ${(result.bare.heapGrowthBytes / 1024).toFixed(1)} KiB`,
+    );
   }
   return { app, bare };
 }
@@ -108,8 +111,20 @@ async function restRounds(browser: Browser, appUrl: string, bareUrl: string) {
 function sizeRows(sizes: SizeReport): Row[] {
   const reference = `blank template ${templatePackage.split('@')[1]}`;
   return [
-    row('Android JS bundle (Hermes bytecode)', 'B', reference, [sizes.app.android.bundleBytes], [sizes.template.android.bundleBytes]),
-    row('Android export, all files', 'B', reference, [sizes.app.android.totalBytes], [sizes.template.android.totalBytes]),
+    row(
+      'Android JS bundle (Hermes bytecode)',
+      'B',
+      reference,
+      [sizes.app.android.bundleBytes],
+      [sizes.template.android.bundleBytes],
+    ),
+    row(
+      'Android export, all files',
+      'B',
+      reference,
+      [sizes.app.android.totalBytes],
+      [sizes.template.android.totalBytes],
+    ),
     row('Web JS bundle', 'B', reference, [sizes.app.web.bundleBytes], [sizes.template.web.bundleBytes]),
     row('Web export, all files', 'B', reference, [sizes.app.web.totalBytes], [sizes.template.web.totalBytes]),
   ];
@@ -166,16 +181,41 @@ async function main(): Promise<void> {
   const rest = await restRounds(browser, stack.appUrl, bareUrl);
 
   const rows: Row[] = [
-    row('Launch → first `playing`', 'ms', '1 s splash + bare page',
-      launches.app.map((r) => r.launchMs), launches.bare.map((r) => splashMs + r.launchMs)),
-    row('Pause → play → `playing`', 'ms', 'bare page reconnect',
-      launches.app.map((r) => r.replayMs), launches.bare.map((r) => r.replayMs)),
-    row(`React commits at rest (${commitWindowMs / 1000} s, playing)`, '1/s', 'bare page',
-      rest.app.map((r) => r.commitsPerSecond), rest.bare.map((r) => r.commitsPerSecond)),
-    row('JS heap after GC at rest', 'KiB', 'bare page',
-      rest.app.map((r) => r.heapStartBytes / 1024), rest.bare.map((r) => r.heapStartBytes / 1024)),
-    row(`JS heap growth over ${heapWindowMs / 1000} s playing`, 'KiB', 'bare page, same 60 s',
-      rest.app.map((r) => r.heapGrowthBytes / 1024), rest.bare.map((r) => r.heapGrowthBytes / 1024)),
+    row(
+      'Launch → first `playing`',
+      'ms',
+      '1 s splash + bare page',
+      launches.app.map((r) => r.launchMs),
+      launches.bare.map((r) => splashMs + r.launchMs),
+    ),
+    row(
+      'Pause → play → `playing`',
+      'ms',
+      'bare page reconnect',
+      launches.app.map((r) => r.replayMs),
+      launches.bare.map((r) => r.replayMs),
+    ),
+    row(
+      `React commits at rest (${commitWindowMs / 1000} s, playing)`,
+      '1/s',
+      'bare page',
+      rest.app.map((r) => r.commitsPerSecond),
+      rest.bare.map((r) => r.commitsPerSecond),
+    ),
+    row(
+      'JS heap after GC at rest',
+      'KiB',
+      'bare page',
+      rest.app.map((r) => r.heapStartBytes / 1024),
+      rest.bare.map((r) => r.heapStartBytes / 1024),
+    ),
+    row(
+      `JS heap growth over ${heapWindowMs / 1000} s playing`,
+      'KiB',
+      'bare page, same 60 s',
+      rest.app.map((r) => r.heapGrowthBytes / 1024),
+      rest.bare.map((r) => r.heapGrowthBytes / 1024),
+    ),
     ...sizeRows(sizes),
   ];
   const chromiumVersion = browser.version();
@@ -183,15 +223,17 @@ async function main(): Promise<void> {
   const notes = [
     `${rounds} rounds of each browser measure; sizes from one export each (deterministic).`,
     'Launch: navigation start → first `playing` of any media element (performance.now()); fresh browser context per round.',
-    'Pause → play: the app\'s button pressed twice; from the second press (click event) to the next `playing`.',
+    "Pause → play: the app's button pressed twice; from the second press (click event) to the next `playing`.",
     `Rest: from ${restStartsAfterMainMs / 1000} s after the play button appears; commits counted by a ` +
       'React DevTools hook stand-in (React calls it in production; the app reports its start-up commits through it).',
     'Heap: CDP HeapProfiler.collectGarbage then Runtime.getHeapUsage, at the start and the end of the 60 s; app ' +
-      'and bare page in parallel pages (separate contexts). The app\'s figure includes its hidden chat frame (same renderer).',
+      "and bare page in parallel pages (separate contexts). The app's figure includes its hidden chat frame (same renderer).",
     'Ratio: app median / reference median; n/a when the reference is 0 or below.',
   ];
   const table = markdownTable(rows);
-  console.log(`\nVelko FM bench, ${date} (Chromium ${chromiumVersion}, Node ${process.version}, ${os.cpus().length} CPUs, ${seconds.toFixed(0)} s)\n`);
+  console.log(
+    `\nVelko FM bench, ${date} (Chromium ${chromiumVersion}, Node ${process.version}, ${os.cpus().length} CPUs, ${seconds.toFixed(0)} s)\n`,
+  );
   console.log(table);
   console.log(`\n${notes.map((note) => `- ${note}`).join('\n')}`);
 
@@ -202,7 +244,12 @@ async function main(): Promise<void> {
       {
         date,
         durationSeconds: Math.round(seconds),
-        machine: { node: process.version, chromium: chromiumVersion, cpus: os.cpus().length, platform: `${os.platform()} ${os.release()}` },
+        machine: {
+          node: process.version,
+          chromium: chromiumVersion,
+          cpus: os.cpus().length,
+          platform: `${os.platform()} ${os.release()}`,
+        },
         rounds,
         rest: { mode: 'parallel pages', startsAfterMainMs: restStartsAfterMainMs, commitWindowMs, heapWindowMs },
         rows,

@@ -49,11 +49,19 @@ function figure(value: number, unit: string): string {
 }
 
 export function markdownTable(rows: readonly Row[]): string {
-  const header = ['Measure', 'Unit', 'Reference', 'Median', 'Ref. median', 'Min', 'Ref. min', 'Max', 'Ref. max', 'Ratio'];
-  const lines = [
-    `| ${header.join(' | ')} |`,
-    `|${header.map((_, i) => (i < 3 ? ' --- ' : ' ---: ')).join('|')}|`,
+  const header = [
+    'Measure',
+    'Unit',
+    'Reference',
+    'Median',
+    'Ref. median',
+    'Min',
+    'Ref. min',
+    'Max',
+    'Ref. max',
+    'Ratio',
   ];
+  const lines = [`| ${header.join(' | ')} |`, `|${header.map((_, i) => (i < 3 ? ' --- ' : ' ---: ')).join('|')}|`];
   for (const r of rows) {
     const cells = [
       r.measure,

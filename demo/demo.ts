@@ -12,8 +12,18 @@ const root = resolve(__dirname, '..');
 const defaultAppPort = 8081;
 const defaultStationPort = 8090;
 // What goes into the web bundle; a change to any of these rebuilds it.
-const buildInputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js',
-  'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const buildInputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 export function demoSettings(stationOrigin: string): Record<string, string> {
   return {

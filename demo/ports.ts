@@ -1,6 +1,6 @@
 // Port choice on 127.0.0.1: a fixed default when it is free, else any free port.
 import type { Server } from 'node:http';
-import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 
 function tryListen(port: number): Promise<number | null> {
   return new Promise((resolve) => {

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { join } from 'node:path';
 
 import { listenLocal } from './ports';
-import { chatPage, stationPages, instagramPage, notFoundPage } from './station_pages';
+import { chatPage, instagramPage, notFoundPage, stationPages } from './station_pages';
 
 export const streamPath = '/1025/stream';
 export const clipPath = join(__dirname, 'chord.mp3');

@@ -129,9 +129,7 @@ export function chatPage(): string {
     'Velko FM Sohbet',
     `<div class="chat">
 <header>Velko FM Sohbet <span>● canlı</span></header>
-<ul id="messages">${seedMessages
-      .map(([name, text]) => `<li><b>${name}:</b> ${text}</li>`)
-      .join('')}</ul>
+<ul id="messages">${seedMessages.map(([name, text]) => `<li><b>${name}:</b> ${text}</li>`).join('')}</ul>
 <form id="form"><input id="text" autocomplete="off" placeholder="Mesajınızı yazın…" aria-label="Mesaj"><button>Gönder</button></form>
 </div>`,
     `html, body { height: 100%; background: transparent; }

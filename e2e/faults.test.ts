@@ -1,10 +1,10 @@
 // Faults of the servers around the app: nothing on screen, and the app still usable.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import {
+  type AppPage,
   buttonLabel,
   errorOnScreen,
   openApp,
@@ -12,7 +12,6 @@ import {
   playButton,
   playLabel,
   waitForButton,
-  type AppPage,
 } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
@@ -54,20 +53,24 @@ describe('faults', () => {
     assert.equal(await errorOnScreen(page), null);
   }
 
-  test('the source dies mid-play: the button returns to play after the buffer, and plays again later', testTimeout, async (t) => {
-    const { page } = await open(t);
-    await playing(page);
+  test(
+    'the source dies mid-play: the button returns to play after the buffer, and plays again later',
+    testTimeout,
+    async (t) => {
+      const { page } = await open(t);
+      await playing(page);
 
-    const killed = Date.now();
-    await suite.stack.icecast.stopSource('SIGKILL');
-    await waitForButton(page, playLabel, 45_000);
-    t.diagnostic(`play icon ${Date.now() - killed} ms after the source died`);
-    await nothingOnScreen(page);
+      const killed = Date.now();
+      await suite.stack.icecast.stopSource('SIGKILL');
+      await waitForButton(page, playLabel, 45_000);
+      t.diagnostic(`play icon ${Date.now() - killed} ms after the source died`);
+      await nothingOnScreen(page);
 
-    await suite.stack.ensureStreaming(restartWarmUpMs);
-    await pressAndPlay(page);
-    await nothingOnScreen(page);
-  });
+      await suite.stack.ensureStreaming(restartWarmUpMs);
+      await pressAndPlay(page);
+      await nothingOnScreen(page);
+    },
+  );
 
   test('Icecast is killed and restarted: the app stops quietly and plays again on a press', testTimeout, async (t) => {
     const { page } = await open(t);
@@ -88,21 +91,25 @@ describe('faults', () => {
     await pressAndPlay(page);
   });
 
-  test('the mount is missing (404): the app shows the play icon, and plays once the source is back', testTimeout, async (t) => {
-    await suite.stack.icecast.stopSource();
-    assert.equal((await fetch(suite.stack.icecast.streamUrl)).status, 404);
+  test(
+    'the mount is missing (404): the app shows the play icon, and plays once the source is back',
+    testTimeout,
+    async (t) => {
+      await suite.stack.icecast.stopSource();
+      assert.equal((await fetch(suite.stack.icecast.streamUrl)).status, 404);
 
-    const app = await open(t);
-    const { page } = app;
-    await waitForButton(page, playLabel, 15_000);
-    await delay(3000);
-    assert.equal(await buttonLabel(page), playLabel);
-    assert.equal(await suite.stack.icecast.listeners(), 0);
-    await nothingOnScreen(page);
+      const app = await open(t);
+      const { page } = app;
+      await waitForButton(page, playLabel, 15_000);
+      await delay(3000);
+      assert.equal(await buttonLabel(page), playLabel);
+      assert.equal(await suite.stack.icecast.listeners(), 0);
+      await nothingOnScreen(page);
 
-    await suite.stack.ensureStreaming(restartWarmUpMs);
-    await pressAndPlay(page);
-  });
+      await suite.stack.ensureStreaming(restartWarmUpMs);
+      await pressAndPlay(page);
+    },
+  );
 
   test('a server that accepts and never answers: the press settles within the open bound', testTimeout, async (t) => {
     await suite.stack.icecast.stop();
@@ -122,11 +129,9 @@ describe('faults', () => {
     await nothingOnScreen(page);
     const before = silent.connections();
     await playButton(page, playLabel).click();
-    await waitFor(
-      'a new connection after the second press',
-      () => (silent.connections() > before ? true : undefined),
-      { timeoutMs: 5000 },
-    );
+    await waitFor('a new connection after the second press', () => (silent.connections() > before ? true : undefined), {
+      timeoutMs: 5000,
+    });
     t.diagnostic(`connections to the silent server: ${silent.connections()}`);
     assert.equal(await buttonLabel(page), playLabel);
     await nothingOnScreen(page);

@@ -2,22 +2,21 @@
 // controls, autoplay refused, a burst of presses, and the stream over HTTPS.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  type AppPage,
   buttonLabel,
   callMediaSessionAction,
   errorOnScreen,
   mediaSessionActions,
   openApp,
+  type OpenOptions,
   pauseLabel,
   playButton,
   playLabel,
   probe,
   waitForButton,
-  type AppPage,
-  type OpenOptions,
 } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
@@ -34,7 +33,11 @@ describe('live playback', () => {
   /** The app in a fresh context, closed after the test, which then waits for its listener to leave. */
   async function open(
     t: { after(fn: () => Promise<void>): void },
-    { browser = suite.browser, url = suite.stack.appUrl, ...options }: { browser?: Browser; url?: string } & OpenOptions = {},
+    {
+      browser = suite.browser,
+      url = suite.stack.appUrl,
+      ...options
+    }: { browser?: Browser; url?: string } & OpenOptions = {},
   ): Promise<AppPage> {
     const app = await openApp(browser, url, options);
     t.after(async () => {
@@ -48,39 +51,43 @@ describe('live playback', () => {
     await playButton(page, label).click();
   }
 
-  test('the stream starts by itself; pause drops the listener, play reconnects at the live point', testTimeout, async (t) => {
-    const app = await open(t);
-    const { page } = app;
+  test(
+    'the stream starts by itself; pause drops the listener, play reconnects at the live point',
+    testTimeout,
+    async (t) => {
+      const app = await open(t);
+      const { page } = app;
 
-    await waitForButton(page, pauseLabel, 15_000);
-    const firstPlaying = app.sinceStart();
-    const marks = await probe(page);
-    assert.ok(marks.firstPlayingAt !== null && marks.mainShownAt !== null);
-    t.diagnostic(
-      `first playing ${marks.firstPlayingAt.toFixed(0)} ms after navigation, ` +
-        `${(marks.firstPlayingAt - marks.mainShownAt).toFixed(0)} ms after the main screen; ` +
-        `pause icon seen after ${firstPlaying} ms`,
-    );
-    await suite.stack.icecast.waitForListeners(1, 5000);
-    assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
-    assert.equal(marks.lastSource, suite.stack.icecast.streamUrl);
+      await waitForButton(page, pauseLabel, 15_000);
+      const firstPlaying = app.sinceStart();
+      const marks = await probe(page);
+      assert.ok(marks.firstPlayingAt !== null && marks.mainShownAt !== null);
+      t.diagnostic(
+        `first playing ${marks.firstPlayingAt.toFixed(0)} ms after navigation, ` +
+          `${(marks.firstPlayingAt - marks.mainShownAt).toFixed(0)} ms after the main screen; ` +
+          `pause icon seen after ${firstPlaying} ms`,
+      );
+      await suite.stack.icecast.waitForListeners(1, 5000);
+      assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
+      assert.equal(marks.lastSource, suite.stack.icecast.streamUrl);
 
-    await press(page, pauseLabel);
-    await waitForButton(page, playLabel, 5000);
-    const left = await suite.stack.icecast.waitForListeners(0, 5000);
-    t.diagnostic(`listener gone ${left} ms after the pause icon turned`);
+      await press(page, pauseLabel);
+      await waitForButton(page, playLabel, 5000);
+      const left = await suite.stack.icecast.waitForListeners(0, 5000);
+      t.diagnostic(`listener gone ${left} ms after the pause icon turned`);
 
-    const departuresBefore = suite.stack.icecast.departures();
-    await press(page, playLabel);
-    await waitForButton(page, pauseLabel, 10_000);
-    const again = await probe(page);
-    assert.ok(again.lastClickAt !== null && again.lastPlayingAt !== null);
-    t.diagnostic(`press to playing again: ${(again.lastPlayingAt - again.lastClickAt).toFixed(0)} ms`);
-    await suite.stack.icecast.waitForListeners(1, 5000);
-    // A fresh connection, not the old one resumed: the first one has left for good.
-    assert.ok(departuresBefore >= 1);
-    assert.equal(await errorOnScreen(page), null);
-  });
+      const departuresBefore = suite.stack.icecast.departures();
+      await press(page, playLabel);
+      await waitForButton(page, pauseLabel, 10_000);
+      const again = await probe(page);
+      assert.ok(again.lastClickAt !== null && again.lastPlayingAt !== null);
+      t.diagnostic(`press to playing again: ${(again.lastPlayingAt - again.lastClickAt).toFixed(0)} ms`);
+      await suite.stack.icecast.waitForListeners(1, 5000);
+      // A fresh connection, not the old one resumed: the first one has left for good.
+      assert.ok(departuresBefore >= 1);
+      assert.equal(await errorOnScreen(page), null);
+    },
+  );
 
   test("the media session's pause, play and stop act like the notification's controls", testTimeout, async (t) => {
     const app = await open(t);
@@ -142,51 +149,57 @@ describe('live playback', () => {
     await suite.stack.icecast.waitForListeners(1, 5000);
   });
 
-  test('fifty presses within a second: one toggle at a time, and the icon ends as Icecast sees it', testTimeout, async (t) => {
-    const app = await open(t);
-    const { page } = app;
-    await waitForButton(page, pauseLabel, 15_000);
-    await suite.stack.icecast.waitForListeners(1, 5000);
+  test(
+    'fifty presses within a second: one toggle at a time, and the icon ends as Icecast sees it',
+    testTimeout,
+    async (t) => {
+      const app = await open(t);
+      const { page } = app;
+      await waitForButton(page, pauseLabel, 15_000);
+      await suite.stack.icecast.waitForListeners(1, 5000);
 
-    const box = await playButton(page, pauseLabel).boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const started = Date.now();
-    for (let i = 0; i < 50; i += 1) {
-      await page.mouse.click(x, y);
-      const wait = started + (i + 1) * 18 - Date.now();
-      if (wait > 0) await delay(wait);
-    }
-    const took = Date.now() - started;
-    // Paced at one press per 18 ms; a slow machine only spreads them out, which the checks below do not mind.
-    t.diagnostic(`50 presses in ${took} ms`);
+      const box = await playButton(page, pauseLabel).boundingBox();
+      assert.ok(box);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const started = Date.now();
+      for (let i = 0; i < 50; i += 1) {
+        await page.mouse.click(x, y);
+        const wait = started + (i + 1) * 18 - Date.now();
+        if (wait > 0) await delay(wait);
+      }
+      const took = Date.now() - started;
+      // Paced at one press per 18 ms; a slow machine only spreads them out, which the checks below do not mind.
+      t.diagnostic(`50 presses in ${took} ms`);
 
-    // Settled: the icon and Icecast agree, and stay agreed.
-    const settled = await waitFor(
-      'the icon and the listener count to agree',
-      async () => {
-        const label = await buttonLabel(page);
-        const listeners = await suite.stack.icecast.listeners();
-        const agree = (label === pauseLabel && listeners === 1) || (label === playLabel && listeners === 0);
-        return agree ? label : undefined;
-      },
-      { timeoutMs: 20_000, intervalMs: 250 },
-    );
-    await delay(2000);
-    assert.equal(await buttonLabel(page), settled);
-    assert.equal(await suite.stack.icecast.listeners(), settled === pauseLabel ? 1 : 0);
+      // Settled: the icon and Icecast agree, and stay agreed.
+      const settled = await waitFor(
+        'the icon and the listener count to agree',
+        async () => {
+          const label = await buttonLabel(page);
+          const listeners = await suite.stack.icecast.listeners();
+          const agree = (label === pauseLabel && listeners === 1) || (label === playLabel && listeners === 0);
+          return agree ? label : undefined;
+        },
+        { timeoutMs: 20_000, intervalMs: 250 },
+      );
+      await delay(2000);
+      assert.equal(await buttonLabel(page), settled);
+      assert.equal(await suite.stack.icecast.listeners(), settled === pauseLabel ? 1 : 0);
 
-    const plays = await probe(page);
-    t.diagnostic(`play() calls: ${plays.plays}, most pending at once: ${plays.maxPendingPlays}, ended on "${settled}"`);
-    assert.ok(plays.maxPendingPlays <= 1, `${plays.maxPendingPlays} opens of the stream at once`);
+      const plays = await probe(page);
+      t.diagnostic(
+        `play() calls: ${plays.plays}, most pending at once: ${plays.maxPendingPlays}, ended on "${settled}"`,
+      );
+      assert.ok(plays.maxPendingPlays <= 1, `${plays.maxPendingPlays} opens of the stream at once`);
 
-    // And the button still toggles.
-    const next = settled === pauseLabel ? playLabel : pauseLabel;
-    await press(page, settled as typeof pauseLabel | typeof playLabel);
-    await waitForButton(page, next, 10_000);
-    await suite.stack.icecast.waitForListeners(next === pauseLabel ? 1 : 0, 5000);
-  });
+      // And the button still toggles.
+      const next = settled === pauseLabel ? playLabel : pauseLabel;
+      await press(page, settled as typeof pauseLabel | typeof playLabel);
+      await waitForButton(page, next, 10_000);
+      await suite.stack.icecast.waitForListeners(next === pauseLabel ? 1 : 0, 5000);
+    },
+  );
 
   test('the stream over HTTPS with a self-signed certificate', testTimeout, async (t) => {
     const app = await open(t, { url: suite.stack.secureAppUrl, ignoreHTTPSErrors: true });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { anyPlayButton, openApp, probe, type AppPage } from './support/app';
+import { anyPlayButton, type AppPage, openApp, probe } from './support/app';
 import { waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
 
@@ -19,38 +19,42 @@ describe('start-up', () => {
     );
   }
 
-  test('the splash shows for about a second, then the main screen, and back never returns to it', testTimeout, async (t) => {
-    const app = await openApp(suite.browser, suite.stack.appUrl, { permissions: ['notifications'] });
-    t.after(() => app.close());
-    const { page } = app;
-    const historyAtStart = await page.evaluate(() => history.length);
+  test(
+    'the splash shows for about a second, then the main screen, and back never returns to it',
+    testTimeout,
+    async (t) => {
+      const app = await openApp(suite.browser, suite.stack.appUrl, { permissions: ['notifications'] });
+      t.after(() => app.close());
+      const { page } = app;
+      const historyAtStart = await page.evaluate(() => history.length);
 
-    await anyPlayButton(page).waitFor({ state: 'visible', timeout: 15_000 });
-    const marks = await probe(page);
-    assert.ok(marks.splashShownAt !== null, 'the splash picture was never in the page');
-    assert.ok(marks.mainShownAt !== null);
-    const handOver = marks.mainShownAt - marks.splashShownAt;
-    t.diagnostic(`splash to main screen: ${handOver.toFixed(0)} ms`);
-    assert.ok(handOver >= 950 && handOver <= 2500, `hand-over after ${handOver.toFixed(0)} ms`);
-    await waitFor('the splash to leave the page', async () =>
-      (await page.locator('img[src*="splash"]').count()) === 0 ? true : undefined,
-    );
+      await anyPlayButton(page).waitFor({ state: 'visible', timeout: 15_000 });
+      const marks = await probe(page);
+      assert.ok(marks.splashShownAt !== null, 'the splash picture was never in the page');
+      assert.ok(marks.mainShownAt !== null);
+      const handOver = marks.mainShownAt - marks.splashShownAt;
+      t.diagnostic(`splash to main screen: ${handOver.toFixed(0)} ms`);
+      assert.ok(handOver >= 950 && handOver <= 2500, `hand-over after ${handOver.toFixed(0)} ms`);
+      await waitFor('the splash to leave the page', async () =>
+        (await page.locator('img[src*="splash"]').count()) === 0 ? true : undefined,
+      );
 
-    assert.equal(await permissionLine(app), 'Accepted permission: true');
+      assert.equal(await permissionLine(app), 'Accepted permission: true');
 
-    // The hand-over replaced the stack: no history entry leads back to the splash.
-    assert.equal(await page.evaluate(() => history.length), historyAtStart);
-    await page.goBack({ timeout: 5000 }).catch(() => null);
-    await page.waitForTimeout(1500);
-    t.diagnostic(`after back: ${page.url()}`);
-    if (page.url().startsWith(suite.stack.appUrl)) {
-      assert.equal(await page.locator('img[src*="splash"]').count(), 0, 'back showed the splash');
-      assert.ok(await anyPlayButton(page).isVisible());
-    } else {
-      // Back left the app, as leaving the main screen should.
-      assert.equal(page.url(), 'about:blank');
-    }
-  });
+      // The hand-over replaced the stack: no history entry leads back to the splash.
+      assert.equal(await page.evaluate(() => history.length), historyAtStart);
+      await page.goBack({ timeout: 5000 }).catch(() => null);
+      await page.waitForTimeout(1500);
+      t.diagnostic(`after back: ${page.url()}`);
+      if (page.url().startsWith(suite.stack.appUrl)) {
+        assert.equal(await page.locator('img[src*="splash"]').count(), 0, 'back showed the splash');
+        assert.ok(await anyPlayButton(page).isVisible());
+      } else {
+        // Back left the app, as leaving the main screen should.
+        assert.equal(page.url(), 'about:blank');
+      }
+    },
+  );
 
   test('with notifications denied the console says false and start-up goes on', testTimeout, async (t) => {
     const app = await openApp(suite.browser, suite.stack.appUrl, { permissions: [] });

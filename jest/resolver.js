@@ -4,4 +4,7 @@ const reactNativeResolver = require('@react-native/jest-preset/jest/resolver.js'
 const workletsResolver = require('react-native-worklets/jest/resolver.js');
 
 module.exports = (request, options) =>
-  workletsResolver(request, { ...options, defaultResolver: (req, opts) => reactNativeResolver(req, { ...opts, defaultResolver: options.defaultResolver }) });
+  workletsResolver(request, {
+    ...options,
+    defaultResolver: (req, opts) => reactNativeResolver(req, { ...opts, defaultResolver: options.defaultResolver }),
+  });

@@ -63,22 +63,25 @@ async function platformTwins(projectCopy: string): Promise<{ native: string; web
 const work = { folder: '', twins: [] as { native: string; web: string }[] };
 const bundles = {} as Record<Platform, Bundle>;
 
-before(async () => {
-  work.folder = await makeWorkFolder();
-  const project = await copyProject(work.folder, 'app');
-  const output = path.join(work.folder, 'dist');
-  // One bundler process for all three platforms; external maps list every module.
-  await expo(project, [
-    'export',
-    ...platforms.flatMap((p) => ['--platform', p]),
-    '--source-maps',
-    'external',
-    '--output-dir',
-    output,
-  ]);
-  for (const platform of platforms) bundles[platform] = await readBundle(output, platform);
-  work.twins = await platformTwins(project);
-}, { timeout: 300_000 });
+before(
+  async () => {
+    work.folder = await makeWorkFolder();
+    const project = await copyProject(work.folder, 'app');
+    const output = path.join(work.folder, 'dist');
+    // One bundler process for all three platforms; external maps list every module.
+    await expo(project, [
+      'export',
+      ...platforms.flatMap((p) => ['--platform', p]),
+      '--source-maps',
+      'external',
+      '--output-dir',
+      output,
+    ]);
+    for (const platform of platforms) bundles[platform] = await readBundle(output, platform);
+    work.twins = await platformTwins(project);
+  },
+  { timeout: 300_000 },
+);
 
 after(() => removeWorkFolder(work.folder));
 

@@ -43,23 +43,26 @@ function only<T>(items: T[], what: string): T {
 
 const work = { folder: '', android: '', ios: '' };
 
-before(async () => {
-  work.folder = await makeWorkFolder();
-  const template = await packTemplate(work.folder);
-  // One copy per platform, so both prebuilds can run at once.
-  const [android, ios] = await Promise.all([
-    copyProject(work.folder, 'android_app'),
-    copyProject(work.folder, 'ios_app'),
-  ]);
-  work.android = android;
-  work.ios = ios;
-  // NODE_ENV as a release build has it: the push entitlement follows it.
-  const release = { NODE_ENV: 'production' };
-  await Promise.all([
-    expo(android, ['prebuild', '--no-install', '--platform', 'android', '--template', template], release),
-    expo(ios, ['prebuild', '--no-install', '--platform', 'ios', '--template', template], release),
-  ]);
-}, { timeout: 180_000 });
+before(
+  async () => {
+    work.folder = await makeWorkFolder();
+    const template = await packTemplate(work.folder);
+    // One copy per platform, so both prebuilds can run at once.
+    const [android, ios] = await Promise.all([
+      copyProject(work.folder, 'android_app'),
+      copyProject(work.folder, 'ios_app'),
+    ]);
+    work.android = android;
+    work.ios = ios;
+    // NODE_ENV as a release build has it: the push entitlement follows it.
+    const release = { NODE_ENV: 'production' };
+    await Promise.all([
+      expo(android, ['prebuild', '--no-install', '--platform', 'android', '--template', template], release),
+      expo(ios, ['prebuild', '--no-install', '--platform', 'ios', '--template', template], release),
+    ]);
+  },
+  { timeout: 180_000 },
+);
 
 after(() => removeWorkFolder(work.folder));
 
@@ -85,7 +88,10 @@ describe('Android project', () => {
     ]) {
       assert.ok(!granted.includes(refused), `${refused} must not be asked for`);
       // Marked for removal, so a library's manifest cannot bring it back when merged.
-      assert.ok(all.some((p) => p.name === refused && p.removed), `${refused} not marked tools:node="remove"`);
+      assert.ok(
+        all.some((p) => p.name === refused && p.removed),
+        `${refused} not marked tools:node="remove"`,
+      );
     }
   });
 
@@ -152,9 +158,7 @@ describe('iOS project', () => {
 
   it('has the bundle identifier and the push notification service extension', async () => {
     const project = await read('VelkoFM.xcodeproj/project.pbxproj');
-    const identifiers = new Set(
-      [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]),
-    );
+    const identifiers = new Set([...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]));
     const app = config.ios?.bundleIdentifier;
     assert.deepEqual([...identifiers].sort(), [app, `${app}.OneSignalNotificationServiceExtension`].sort());
     assert.match(project, /com\.apple\.product-type\.app-extension/);

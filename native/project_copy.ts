@@ -114,7 +114,11 @@ export async function packTemplate(folder: string): Promise<string> {
 }
 
 /** `npx expo ...` in a project copy made by `copyProject`. */
-export function expo(project: string, args: readonly string[], env: Record<string, string> = {}): Promise<CommandResult> {
+export function expo(
+  project: string,
+  args: readonly string[],
+  env: Record<string, string> = {},
+): Promise<CommandResult> {
   const tmp = path.join(path.dirname(project), 'tmp');
   return run('npx', ['expo', ...args], { cwd: project, env: expoEnvironment({ TMPDIR: tmp, ...env }) });
 }

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { readFileSync } from 'node:fs';
 
-import { logoSheet } from '../src/chat/logo_frames';
 import { buildFrameSheet, logoGifPath, logoSheetLayoutPath, logoSheetPath, sheetLayout } from './frame_sheet';
 import { encodeGif } from './gif_writer';
 import { decodePng } from './png_file';
+import { logoSheet } from '../src/chat/logo_frames';
 
 describe('the committed logo sheet', () => {
   it('matches assets/logo.gif frame for frame (run `npm run assets` after changing the GIF)', () => {
@@ -12,9 +12,15 @@ describe('the committed logo sheet', () => {
     const committed = decodePng(readFileSync(logoSheetPath));
     expect(JSON.parse(readFileSync(logoSheetLayoutPath, 'utf8'))).toEqual(layout);
     expect(logoSheet).toEqual(layout);
-    expect({ width: committed.width, height: committed.height }).toEqual({ width: picture.width, height: picture.height });
+    expect({ width: committed.width, height: committed.height }).toEqual({
+      width: picture.width,
+      height: picture.height,
+    });
     const differing = committed.data.findIndex((v, i) => v !== picture.data[i]);
-    const where = differing < 0 ? 'none' : `pixel ${Math.floor(differing / 4) % picture.width},${Math.floor(differing / 4 / picture.width)}`;
+    const where =
+      differing < 0
+        ? 'none'
+        : `pixel ${Math.floor(differing / 4) % picture.width},${Math.floor(differing / 4 / picture.width)}`;
     expect(where).toBe('none');
   });
 });
@@ -54,10 +60,19 @@ describe('buildFrameSheet', () => {
       [10, 20, 30],
       [200, 100, 50],
     ];
-    const frame = (colour: number) => ({ left: 0, top: 0, width: 2, height: 2, indices: new Uint8Array(4).fill(colour), dispose: 1 as const, delayMs: 50 });
+    const frame = (colour: number) => ({
+      left: 0,
+      top: 0,
+      width: 2,
+      height: 2,
+      indices: new Uint8Array(4).fill(colour),
+      dispose: 1 as const,
+      delayMs: 50,
+    });
     const { layout, picture } = buildFrameSheet(encodeGif(2, 2, palette, [frame(1), frame(2), frame(1)]));
     expect({ columns: layout.columns, rows: layout.rows }).toEqual({ columns: 2, rows: 2 });
-    const pixel = (x: number, y: number) => Array.from(picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x + 1) * 4));
+    const pixel = (x: number, y: number) =>
+      Array.from(picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x + 1) * 4));
     expect([pixel(1, 1), pixel(2, 0), pixel(0, 3), pixel(3, 3)]).toEqual([
       [10, 20, 30, 255],
       [200, 100, 50, 255],

@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { LogoSheetLayout } from '../src/chat/logo_frames';
 import { decodeGifFrames } from './gif_frames';
 import { encodePng, type RgbaPicture } from './png_file';
+import type { LogoSheetLayout } from '../src/chat/logo_frames';
 
 // Older Android GPUs refuse textures with a side above this.
 export const maxSheetSide = 4096;
@@ -17,7 +17,12 @@ export const logoSheetLayoutPath = join(root, 'src/chat/logo_sheet.json');
  * The grid for `count` frames: of the column counts that keep both sides within the
  * limit, the one with the shortest longer side, then the least area, then the widest.
  */
-export function sheetLayout(count: number, frameWidth: number, frameHeight: number, maxSide = maxSheetSide): LogoSheetLayout {
+export function sheetLayout(
+  count: number,
+  frameWidth: number,
+  frameHeight: number,
+  maxSide = maxSheetSide,
+): LogoSheetLayout {
   let best: LogoSheetLayout | undefined;
   for (let columns = 1; columns <= count; columns++) {
     const rows = Math.ceil(count / columns);

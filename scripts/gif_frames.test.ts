@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { decodeGifFrames } from './gif_frames';
-import { encodeGif, type Disposal } from './gif_writer';
+import { type Disposal, encodeGif } from './gif_writer';
 
 // Palette: 0 doubles as the transparent index.
 const palette = [
@@ -30,7 +30,13 @@ const frame = (left: number, top: number, rows: string[], dispose: Disposal) => 
   delayMs: 50,
 });
 
-const picture = (rows: string[]) => Uint8Array.from(rows.join('').split('').flatMap((c) => colours[c]!));
+const picture = (rows: string[]) =>
+  Uint8Array.from(
+    rows
+      .join('')
+      .split('')
+      .flatMap((c) => colours[c]!),
+  );
 
 describe('decodeGifFrames', () => {
   // 4 × 4: a red ground, then a patch with a hole that is taken back (3), a blue block
@@ -56,6 +62,8 @@ describe('decodeGifFrames', () => {
       // The block's rectangle is clear; a transparent pixel leaves it clear.
       ['RR..', 'RR..', 'RR.W', 'RRRR'],
     ];
-    expected.forEach((rows, n) => expect({ frame: n, pixels: Array.from(frames[n]!) }).toEqual({ frame: n, pixels: Array.from(picture(rows)) }));
+    expected.forEach((rows, n) =>
+      expect({ frame: n, pixels: Array.from(frames[n]!) }).toEqual({ frame: n, pixels: Array.from(picture(rows)) }),
+    );
   });
 });

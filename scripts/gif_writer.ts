@@ -20,7 +20,12 @@ export type GifFrameSpec = {
  * so each image descriptor's position is patched in after the frame is written.
  * The first frame sets the picture size and must cover it.
  */
-export function encodeGif(width: number, height: number, palette: number[][], frames: readonly GifFrameSpec[]): Uint8Array {
+export function encodeGif(
+  width: number,
+  height: number,
+  palette: number[][],
+  frames: readonly GifFrameSpec[],
+): Uint8Array {
   const gif = GIFEncoder();
   frames.forEach((frame, n) => {
     if (frame.indices.length !== frame.width * frame.height) throw new Error(`frame ${n}: wrong pixel count`);

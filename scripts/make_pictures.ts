@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { writeLogoSheet } from './frame_sheet';
 import { decodeGifFrames } from './gif_frames';
-import { encodeGif, type Disposal, type GifFrameSpec } from './gif_writer';
+import { type Disposal, encodeGif, type GifFrameSpec } from './gif_writer';
 import { encodePng } from './png_file';
 import {
   arc,
@@ -17,12 +17,12 @@ import {
   InkLayer,
   inkRamp,
   polygon,
+  type Rgb,
   ring,
   roundBoxOutline,
+  type Shape,
   subtract,
   union,
-  type Rgb,
-  type Shape,
 } from './raster';
 
 const assets = join(__dirname, '..', 'assets');
@@ -79,8 +79,28 @@ function makeChatButton(): Buffer {
   return roundButton(144, (picture, disc) => {
     picture.paint(disc, () => hexColour('#2bb24c'));
     // Speech bubble outline with a tail at the lower left.
-    const bubble = union(circle(72, 70, 40), polygon([[38, 88], [30, 114], [58, 104]]));
-    picture.paint(subtract(bubble, union(circle(72, 70, 32), polygon([[43, 90], [38, 105], [54, 99]]))), () => white);
+    const bubble = union(
+      circle(72, 70, 40),
+      polygon([
+        [38, 88],
+        [30, 114],
+        [58, 104],
+      ]),
+    );
+    picture.paint(
+      subtract(
+        bubble,
+        union(
+          circle(72, 70, 32),
+          polygon([
+            [43, 90],
+            [38, 105],
+            [54, 99],
+          ]),
+        ),
+      ),
+      () => white,
+    );
     // Handset: ear and mouth pieces joined by a curved grip.
     const handset = union(
       arc(82, 60, 18, 9, Math.PI / 2, Math.PI),

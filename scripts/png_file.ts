@@ -33,11 +33,13 @@ export function encodePng({ width, height, data }: RgbaPicture): Buffer {
   const colours = new Map<number, number>();
   const order: number[] = [];
   for (let i = 0; i < data.length; i += 4) {
-    const key = (((data[i] ?? 0) << 24) | ((data[i + 1] ?? 0) << 16) | ((data[i + 2] ?? 0) << 8) | (data[i + 3] ?? 0)) >>> 0;
+    const key =
+      (((data[i] ?? 0) << 24) | ((data[i + 1] ?? 0) << 16) | ((data[i + 2] ?? 0) << 8) | (data[i + 3] ?? 0)) >>> 0;
     if (!colours.has(key)) {
       colours.set(key, 0);
       order.push(key);
-      if (order.length > 256) return PNG.sync.write(Object.assign(new PNG({ width, height }), { data: Buffer.from(data) }));
+      if (order.length > 256)
+        return PNG.sync.write(Object.assign(new PNG({ width, height }), { data: Buffer.from(data) }));
     }
   }
   // Translucent entries first keeps the tRNS chunk short.
@@ -52,7 +54,8 @@ export function encodePng({ width, height, data }: RgbaPicture): Buffer {
     const row = y * (rowBytes + 1) + 1; // filter byte 0: none, best for palette pictures
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      const key = (((data[i] ?? 0) << 24) | ((data[i + 1] ?? 0) << 16) | ((data[i + 2] ?? 0) << 8) | (data[i + 3] ?? 0)) >>> 0;
+      const key =
+        (((data[i] ?? 0) << 24) | ((data[i + 1] ?? 0) << 16) | ((data[i + 2] ?? 0) << 8) | (data[i + 3] ?? 0)) >>> 0;
       const index = colours.get(key) ?? 0;
       const at = row + Math.floor(x / perByte);
       raw[at] = (raw[at] ?? 0) | (index << (8 - depth * ((x % perByte) + 1)));

@@ -4,10 +4,15 @@
 export type Shape = (x: number, y: number) => number;
 export type Rgb = readonly [number, number, number];
 
-export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => Math.hypot(x - cx, y - cy) - r;
+export const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
 
-export const ring = (cx: number, cy: number, r: number, thickness: number): Shape => (x, y) =>
-  Math.abs(Math.hypot(x - cx, y - cy) - r) - thickness / 2;
+export const ring =
+  (cx: number, cy: number, r: number, thickness: number): Shape =>
+  (x, y) =>
+    Math.abs(Math.hypot(x - cx, y - cy) - r) - thickness / 2;
 
 /** A line from a to b with round ends of radius r. */
 export const capsule = (ax: number, ay: number, bx: number, by: number, r: number): Shape => {
@@ -21,14 +26,23 @@ export const capsule = (ax: number, ay: number, bx: number, by: number, r: numbe
 };
 
 /** A filled box centred on (cx, cy) with corner radius r. */
-export const roundBox = (cx: number, cy: number, halfW: number, halfH: number, r: number): Shape => (x, y) => {
-  const qx = Math.abs(x - cx) - halfW + r;
-  const qy = Math.abs(y - cy) - halfH + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+export const roundBox =
+  (cx: number, cy: number, halfW: number, halfH: number, r: number): Shape =>
+  (x, y) => {
+    const qx = Math.abs(x - cx) - halfW + r;
+    const qy = Math.abs(y - cy) - halfH + r;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 
 /** The outline of a round box, the stroke centred on the box edge. */
-export const roundBoxOutline = (cx: number, cy: number, halfW: number, halfH: number, r: number, thickness: number): Shape => {
+export const roundBoxOutline = (
+  cx: number,
+  cy: number,
+  halfW: number,
+  halfH: number,
+  r: number,
+  thickness: number,
+): Shape => {
   const box = roundBox(cx, cy, halfW, halfH, r);
   return (x, y) => Math.abs(box(x, y)) - thickness / 2;
 };
@@ -49,31 +63,39 @@ export const arc = (cx: number, cy: number, r: number, thickness: number, from: 
 };
 
 /** Any simple polygon (after Inigo Quilez's exact polygon distance). */
-export const polygon = (points: readonly (readonly [number, number])[]): Shape => (x, y) => {
-  const first = points[0];
-  if (!first) return Infinity;
-  let d = (x - first[0]) ** 2 + (y - first[1]) ** 2;
-  let sign = 1;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i, i++) {
-    const [vix, viy] = points[i] ?? first;
-    const [vjx, vjy] = points[j] ?? first;
-    const ex = vjx - vix;
-    const ey = vjy - viy;
-    const wx = x - vix;
-    const wy = y - viy;
-    const t = Math.min(1, Math.max(0, (wx * ex + wy * ey) / (ex * ex + ey * ey)));
-    d = Math.min(d, (wx - ex * t) ** 2 + (wy - ey * t) ** 2);
-    const c1 = y >= viy;
-    const c2 = y < vjy;
-    const c3 = ex * wy > ey * wx;
-    if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) sign = -sign;
-  }
-  return sign * Math.sqrt(d);
-};
+export const polygon =
+  (points: readonly (readonly [number, number])[]): Shape =>
+  (x, y) => {
+    const first = points[0];
+    if (!first) return Infinity;
+    let d = (x - first[0]) ** 2 + (y - first[1]) ** 2;
+    let sign = 1;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i, i++) {
+      const [vix, viy] = points[i] ?? first;
+      const [vjx, vjy] = points[j] ?? first;
+      const ex = vjx - vix;
+      const ey = vjy - viy;
+      const wx = x - vix;
+      const wy = y - viy;
+      const t = Math.min(1, Math.max(0, (wx * ex + wy * ey) / (ex * ex + ey * ey)));
+      d = Math.min(d, (wx - ex * t) ** 2 + (wy - ey * t) ** 2);
+      const c1 = y >= viy;
+      const c2 = y < vjy;
+      const c3 = ex * wy > ey * wx;
+      if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) sign = -sign;
+    }
+    return sign * Math.sqrt(d);
+  };
 
-export const union = (...shapes: Shape[]): Shape => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+export const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
 
-export const subtract = (shape: Shape, hole: Shape): Shape => (x, y) => Math.max(shape(x, y), -hole(x, y));
+export const subtract =
+  (shape: Shape, hole: Shape): Shape =>
+  (x, y) =>
+    Math.max(shape(x, y), -hole(x, y));
 
 /** Part of a pixel (sampled at its centre) a shape covers. */
 export const coverage = (distance: number): number => Math.min(1, Math.max(0, 0.5 - distance));
@@ -120,7 +142,9 @@ export class InkLayer {
 export function inkRamp(ground: Rgb, accent: Rgb, levels: number): Rgb[] {
   return Array.from({ length: levels }, (_, k) => {
     const t = k / (levels - 1);
-    return [0, 1, 2].map((c) => Math.round((ground[c] ?? 0) + ((accent[c] ?? 0) - (ground[c] ?? 0)) * t)) as unknown as Rgb;
+    return [0, 1, 2].map((c) =>
+      Math.round((ground[c] ?? 0) + ((accent[c] ?? 0) - (ground[c] ?? 0)) * t),
+    ) as unknown as Rgb;
   });
 }
 

@@ -9,7 +9,6 @@ jest.mock('./splash', () => {
   return { SplashScreen: () => <Text>splash</Text> };
 });
 
-
 function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { palette } from './config';
 import { renderStack } from './test_navigation';
 import { UrlViewer, viewerUserAgent } from './url_viewer';
 
 const Below = () => <Text>page below</Text>;
 
 function openViewer(url = 'https://www.velkofm.example/iletisim', title = 'İletişim') {
-  return renderStack({ ChatScreen: Below, UrlViewer }, [{ name: 'ChatScreen' }, { name: 'UrlViewer', params: { url, title } }]);
+  return renderStack({ ChatScreen: Below, UrlViewer }, [
+    { name: 'ChatScreen' },
+    { name: 'UrlViewer', params: { url, title } },
+  ]);
 }
 
 const browser = (title = 'İletişim') => screen.getByLabelText(title);
@@ -23,7 +27,7 @@ describe('UrlViewer', () => {
       source: { uri: 'https://www.velkofm.example/iletisim' },
       userAgent: viewerUserAgent,
       javaScriptEnabled: true,
-      style: { backgroundColor: 'transparent' },
+      style: { backgroundColor: palette.browserBackground },
     });
   });
 

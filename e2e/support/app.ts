@@ -1,8 +1,7 @@
 // The app in Debian's Chromium, driven by playwright-core, queried as a user would.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { resultsDir } from './run';
 

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startProcess, waitFor, type RunningProcess } from './processes';
+import { type RunningProcess, startProcess, waitFor } from './processes';
 
 export const mountPath = '/1025/stream';
 const template = readFileSync(join(__dirname, 'icecast.xml'), 'utf8');
@@ -32,9 +32,7 @@ function renderConfig(options: IcecastOptions, logDir: string, certificate: stri
     LOG_DIR: logDir,
     CERTIFICATE: certificate,
     // Icecast refuses to run as root; it drops to its Debian user instead.
-    CHANGE_OWNER: runningAsRoot
-      ? '<changeowner><user>icecast2</user><group>icecast</group></changeowner>'
-      : '',
+    CHANGE_OWNER: runningAsRoot ? '<changeowner><user>icecast2</user><group>icecast</group></changeowner>' : '',
   };
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (_, name: string) => {
     const value = fields[name];
@@ -116,9 +114,30 @@ export class Icecast {
     this.source = startProcess(
       'ffmpeg',
       'ffmpeg',
-      ['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i',
-        'sine=frequency=440:sample_rate=44100', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k',
-        '-content_type', 'audio/mpeg', '-ice_name', 'Velko FM test', '-f', 'mp3', target],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-nostdin',
+        '-re',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=44100',
+        '-ac',
+        '2',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '128k',
+        '-content_type',
+        'audio/mpeg',
+        '-ice_name',
+        'Velko FM test',
+        '-f',
+        'mp3',
+        target,
+      ],
       { logFile: join(this.options.dir, 'ffmpeg.out') },
     );
     const source = this.source;

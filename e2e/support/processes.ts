@@ -1,5 +1,5 @@
 // Child processes of a test run: each one logged to a file, stopped by its pid and waited for.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 
 export type RunningProcess = {

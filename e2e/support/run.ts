@@ -42,8 +42,27 @@ function password(): string {
 function makeCertificate(dir: string): string {
   const key = join(dir, 'key.pem');
   const cert = join(dir, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '30', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '30',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
   const pem = join(dir, 'icecast.pem');
   writeFileSync(pem, readFileSync(cert, 'utf8') + readFileSync(key, 'utf8'));
   return pem;
@@ -80,17 +99,19 @@ export async function prepareRun(): Promise<RunConfig> {
   };
   const started = Date.now();
   // Each with its own Metro cache: a shared one would keep the first build's addresses.
-  await buildBoth(dir, () => Promise.all(
-    (['http', 'https'] as const).map((kind) =>
-      exportWeb({
-        appDir,
-        outDir: builds[kind],
-        cacheDir: join(dir, `metro-${kind}`),
-        settings: settingsFor(stationOrigin, streams[kind]),
-        logFile: join(dir, `export-${kind}.log`),
-      }),
+  await buildBoth(dir, () =>
+    Promise.all(
+      (['http', 'https'] as const).map((kind) =>
+        exportWeb({
+          appDir,
+          outDir: builds[kind],
+          cacheDir: join(dir, `metro-${kind}`),
+          settings: settingsFor(stationOrigin, streams[kind]),
+          logFile: join(dir, `export-${kind}.log`),
+        }),
+      ),
     ),
-  ));
+  );
   for (const kind of ['http', 'https'] as const) {
     rmSync(join(dir, `metro-${kind}`), { recursive: true, force: true });
   }

@@ -3,11 +3,11 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { startStation, type Station } from '../../demo/station';
-import { serveDirectory, type StaticServer } from '../../demo/static_server';
 import { Icecast } from './icecast';
 import { delay } from './processes';
-import { runConfig, scratchDir, type RunConfig } from './run';
+import { type RunConfig, runConfig, scratchDir } from './run';
+import { serveDirectory, type StaticServer } from '../../demo/static_server';
+import { startStation, type Station } from '../../demo/station';
 
 // A listener that comes right after the source starts waits for Icecast's burst
 // buffer to fill; this is how long the tests let it fill before the first one.

@@ -1,11 +1,10 @@
 // What a test file's suite runs against: its stack of servers and Chromium, started
 // before its tests and stopped after them (also when one fails).
 import { after, before } from 'node:test';
-
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './app';
-import { startStack, type Stack } from './stack';
+import { type Stack, startStack } from './stack';
 
 export type SuiteServers = {
   readonly stack: Stack;
@@ -21,11 +20,14 @@ export function suiteServers(name: string, { blockedBrowser = false } = {}): Sui
   let browser: Browser | undefined;
   let blocked: Browser | undefined;
 
-  before(async () => {
-    browser = await launchChromium({ autoplay: true });
-    if (blockedBrowser) blocked = await launchChromium({ autoplay: false });
-    stack = await startStack(name);
-  }, { timeout: 180_000 });
+  before(
+    async () => {
+      browser = await launchChromium({ autoplay: true });
+      if (blockedBrowser) blocked = await launchChromium({ autoplay: false });
+      stack = await startStack(name);
+    },
+    { timeout: 180_000 },
+  );
 
   after(async () => {
     await browser?.close();

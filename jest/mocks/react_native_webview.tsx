@@ -1,6 +1,6 @@
 // A host view standing in for the native web view: it keeps every prop, so tests
 // can fire the browser's events on it, and it records each mount.
-import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { type Ref, useEffect, useImperativeHandle } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 export type MockWebViewProps = ViewProps & {

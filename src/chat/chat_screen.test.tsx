@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Keyboard } from 'react-native';
 
-import { settings } from '../config';
+import { palette, settings } from '../config';
 import { LivePlayback } from '../playback/live_playback';
 import { renderStack } from '../test_navigation';
 import { UrlViewer } from '../url_viewer';
@@ -173,7 +173,7 @@ describe('ChatScreen chat browsers', () => {
     expect(browser.props).toMatchObject({
       source: { uri: settings.chatSiteAddress },
       javaScriptEnabled: true,
-      style: { backgroundColor: 'transparent' },
+      style: { backgroundColor: palette.browserBackground },
     });
     expect(browser.props.onShouldStartLoadWithRequest({ url: 'https://www.google.com/maps' })).toBe(false);
     expect(browser.props.onShouldStartLoadWithRequest({ url: `${settings.chatSiteAddress}/giris` })).toBe(true);

@@ -1,11 +1,11 @@
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { settings } from '../config';
 import { LoadProgressBar, loadProgressEvents } from '../load_progress_bar';
+import { AnimatedLogo } from './animated_logo';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { openExternalLink } from '../platform/link_opener';
-import { AnimatedLogo } from './animated_logo';
 
 export const headerHeight = 160;
 const shortcutSize = 48;

@@ -55,9 +55,9 @@ const scaled = (scale: number) => ({ transform: [{ scale }] });
 
 // The animated outlines (shadow layers and fill) all carry the same path.
 function barOutlines(): string[] {
-  return screen.UNSAFE_root
-    .findAll((n: ReactTestInstance) => typeof n.type !== 'string' && n.props.jestAnimatedProps?.value?.d !== undefined)
-    .map((n: ReactTestInstance) => n.props.jestAnimatedProps.value.d);
+  return screen.UNSAFE_root.findAll(
+    (n: ReactTestInstance) => typeof n.type !== 'string' && n.props.jestAnimatedProps?.value?.d !== undefined,
+  ).map((n: ReactTestInstance) => n.props.jestAnimatedProps.value.d);
 }
 
 function advance(ms: number, gap?: SharedValue<number>, value?: number) {
@@ -125,7 +125,9 @@ describe('TabBar', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } },
     });
     // The row holds: item 0, the gap, item 1.
-    const spacer = (row.children[1] as ReactTestInstance).findAll((n: ReactTestInstance) => typeof n.type === 'string')[0]!;
+    const spacer = (row.children[1] as ReactTestInstance).findAll(
+      (n: ReactTestInstance) => typeof n.type === 'string',
+    )[0]!;
     advance(16);
     expect(barOutlines()).toEqual(Array(5).fill('M0 0H400V70H0Z'));
 

@@ -1,19 +1,20 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
   Easing,
   interpolate,
   interpolateColor,
+  type SharedValue,
   useAnimatedProps,
   useAnimatedStyle,
   useDerivedValue,
   useSharedValue,
   withTiming,
-  type SharedValue,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { G, Path } from 'react-native-svg';
 
+import { palette } from '../config';
 import { BAR_HEIGHT, DOCKED_BUTTON_SIZE, gapWidth, notchPath } from './tab_bar_shape';
 
 export type TabBarProps = {
@@ -78,9 +79,7 @@ export function TabBar({
   const width = useSharedValue(windowWidth);
   const onLayout = (event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width);
 
-  const outline = useDerivedValue(() =>
-    notchPath(width.get(), barHeight, hasGap ? gapAnimation.get() : 0),
-  );
+  const outline = useDerivedValue(() => notchPath(width.get(), barHeight, hasGap ? gapAnimation.get() : 0));
   const gapStyle = useAnimatedStyle(() => ({ width: hasGap ? gapWidth(gapAnimation.get()) : 0 }));
 
   const item = (index: number) => (
@@ -89,7 +88,8 @@ export function TabBar({
       active={index === activeIndex}
       label={itemLabel(index)}
       splashColor={splashColor}
-      onPress={() => onTap(index)}>
+      onPress={() => onTap(index)}
+    >
       {renderItem(index, index === activeIndex)}
     </TabBarItem>
   );
@@ -106,7 +106,7 @@ export function TabBar({
                 key={layer.width}
                 outline={outline}
                 fill="none"
-                stroke="#000000"
+                stroke={palette.shadow}
                 strokeWidth={layer.width}
                 strokeOpacity={layer.opacity}
               />
@@ -159,7 +159,7 @@ function TabBarItem({ active, label, splashColor, onPress, children }: TabBarIte
   }, [active, highlight]);
 
   const ringStyle = useAnimatedStyle(() => ({
-    borderColor: interpolateColor(highlight.get(), [0, 1], [splashColor, 'rgba(255, 255, 255, 0)']),
+    borderColor: interpolateColor(highlight.get(), [0, 1], [splashColor, palette.textTransparent]),
     transform: [{ scale: highlight.get() }],
   }));
   const iconStyle = useAnimatedStyle(() => ({
@@ -172,7 +172,8 @@ function TabBarItem({ active, label, splashColor, onPress, children }: TabBarIte
       aria-label={label}
       aria-selected={active}
       onPress={onPress}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
       <View style={styles.ringBox}>
         <Animated.View style={[styles.ring, ringStyle]} />
       </View>

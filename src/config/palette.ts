@@ -8,7 +8,12 @@ export const palette = {
   accentHalf: '#ff5f1080',
   text: '#ffffff',
   inactiveIcon: '#9e9e9e',
+  /** Browser pages are drawn over the app's own background. */
   browserBackground: '#00000000',
+  /** Shadows under the play button and the bar. */
+  shadow: '#000000',
+  /** White fully transparent: where the tab highlight ring fades to. */
+  textTransparent: '#ffffff00',
   /** Black at 26 % opacity: tile borders and icon squares of the info page. */
   shade: '#00000042',
   /** White at 10 % opacity: tile backgrounds of the info page. */

@@ -1,4 +1,4 @@
-import { defaultSettings, readSettings, SettingsError, type SettingName } from './settings';
+import { defaultSettings, readSettings, type SettingName, SettingsError } from './settings';
 
 describe('build-time settings', () => {
   it('accepts the station defaults and loopback demo addresses', () => {

@@ -45,7 +45,11 @@ export const defaultSettings: Settings = {
 export const liveStreamPath = '/1025/stream';
 
 export class SettingsError extends Error {
-  constructor(readonly setting: SettingName, rule: string, value: string) {
+  constructor(
+    readonly setting: SettingName,
+    rule: string,
+    value: string,
+  ) {
     super(`Setting ${setting} (${settingVariables[setting]}) ${rule}; got ${JSON.stringify(value)}`);
     this.name = 'SettingsError';
   }
@@ -101,7 +105,11 @@ function checkSettings(s: Settings): void {
   checkAddress('stationSiteAddress', s.stationSiteAddress, { originOnly: true, trailingSlash: 'forbidden' });
   checkAddress('instagramProfileAddress', s.instagramProfileAddress, {});
   if (!/^[0-9]+$/.test(s.whatsAppPhoneNumber)) {
-    throw new SettingsError('whatsAppPhoneNumber', 'must be digits only, country code first, no plus', s.whatsAppPhoneNumber);
+    throw new SettingsError(
+      'whatsAppPhoneNumber',
+      'must be digits only, country code first, no plus',
+      s.whatsAppPhoneNumber,
+    );
   }
   checkAddress('liveStreamAddress', s.liveStreamAddress, { path: liveStreamPath });
 }

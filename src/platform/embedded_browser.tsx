@@ -2,6 +2,7 @@ import { useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { palette } from '../config';
 import type { EmbeddedBrowserComponent, EmbeddedBrowserProps } from './embedded_browser_types';
 
 export function toPercent(progress: number): number {
@@ -61,7 +62,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
 } satisfies EmbeddedBrowserComponent;
 
 const styles = StyleSheet.create({
-  transparent: { backgroundColor: 'transparent' },
+  transparent: { backgroundColor: palette.browserBackground },
   // Out of the layout and out of sight, but with a real size so the engine loads.
   hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
 });

@@ -1,6 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../config';
 import type { EmbeddedBrowserComponent, EmbeddedBrowserProps } from './embedded_browser_types';
 
 // What the framed page may do: run as itself, but never navigate or take over the app around it.
@@ -56,18 +57,16 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
         sandbox={frameSandbox}
         tabIndex={hidden ? -1 : undefined}
         onLoad={() => onPageFinished?.()}
-        style={{
-          border: 0,
-          width: '100%',
-          height: '100%',
-          display: 'block',
-          backgroundColor: transparent ? 'transparent' : undefined,
-          colorScheme: transparent ? 'normal' : undefined,
-        }}
+        style={transparent ? transparentFrame : frame}
       />
     </View>
   );
 } satisfies EmbeddedBrowserComponent;
+
+// DOM styles of the iframe itself. A transparent frame also needs the page's own colour
+// scheme, or the browser paints an opaque canvas behind a dark-mode page.
+const frame = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+const transparentFrame = { ...frame, backgroundColor: palette.browserBackground, colorScheme: 'normal' } as const;
 
 const styles = StyleSheet.create({
   shown: { flex: 1 },

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { createdPlayers, resetFakeAudio, setAudioModeAsync, type FakeAudioPlayer } from '../../jest/mocks/expo_audio';
+import { createdPlayers, type FakeAudioPlayer, resetFakeAudio, setAudioModeAsync } from '../../jest/mocks/expo_audio';
 import { settings } from '../config';
 import { playbackEngine, staleReportWindowMs } from './engine';
 import type { EngineReports, StreamDescription } from './engine_types';
@@ -69,7 +69,11 @@ describe('the promises carried by the player options', () => {
     await engine.start(stream);
     const p = player();
     expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(1);
-    expect(p.setActiveForLockScreen).toHaveBeenCalledWith(true, { title: 'Velko FM' }, expect.objectContaining({ isLiveStream: true }));
+    expect(p.setActiveForLockScreen).toHaveBeenCalledWith(
+      true,
+      { title: 'Velko FM' },
+      expect.objectContaining({ isLiveStream: true }),
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { settings } from '../config';
-import type { EngineReports, StreamDescription } from './engine_types';
 import { playbackEngine } from './engine.web';
+import type { EngineReports, StreamDescription } from './engine_types';
 import { createLivePlayback } from './live_playback';
 
 const stream: StreamDescription = {
@@ -227,9 +227,19 @@ describe('failures', () => {
 
   it.each([
     ['a blocked autoplay', () => (defaultPlay = () => Promise.reject(notAllowed)), nothing, /user gesture/],
-    ['an unreachable source', nothing, (a: FakeAudio) => ((a.error = { code: 4, message: '' }), a.fire('error')), /unreachable/],
+    [
+      'an unreachable source',
+      nothing,
+      (a: FakeAudio) => ((a.error = { code: 4, message: '' }), a.fire('error')),
+      /unreachable/,
+    ],
     ['the stream ending', nothing, (a: FakeAudio) => a.fire('ended'), /ended/],
-    ['the stream running out (its pause, ended)', nothing, (a: FakeAudio) => ((a.ended = true), a.fire('pause')), /ended/],
+    [
+      'the stream running out (its pause, ended)',
+      nothing,
+      (a: FakeAudio) => ((a.ended = true), a.fire('pause')),
+      /ended/,
+    ],
   ])('%s is a failure', async (_case, before, after, message) => {
     const { engine, reports } = setUp();
     before();

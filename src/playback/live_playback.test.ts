@@ -1,6 +1,6 @@
 import { settings } from '../config';
 import type { EngineReports, PlaybackEngineFactory, StreamDescription } from './engine_types';
-import { OpenCancelledError, OpenTimeoutError, createLivePlayback, openTimeoutMs } from './live_playback';
+import { createLivePlayback, OpenCancelledError, OpenTimeoutError, openTimeoutMs } from './live_playback';
 import type { LivePlayback } from './types';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
@@ -219,8 +219,14 @@ describe('release', () => {
 
 describe('failures', () => {
   it.each([
-    { when: 'the player cannot be asked', failure: (e: FakeEngine, error: Error) => (e.startResult = () => Promise.reject(error)) },
-    { when: 'the player reports it', failure: (e: FakeEngine, error: Error) => queueMicrotask(() => e.reports.failed(error)) },
+    {
+      when: 'the player cannot be asked',
+      failure: (e: FakeEngine, error: Error) => (e.startResult = () => Promise.reject(error)),
+    },
+    {
+      when: 'the player reports it',
+      failure: (e: FakeEngine, error: Error) => queueMicrotask(() => e.reports.failed(error)),
+    },
   ])('a failed open ($when) stops, logs and rejects; the state stays false', async ({ failure }) => {
     const { engine, playback, seen } = setUp();
     const error = new Error('no network');
