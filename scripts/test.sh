@@ -5,8 +5,5 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 
 npx jest
-for suite in test:native test:e2e; do
-  if node -e "process.exit(require('./package.json').scripts['$suite'] ? 0 : 1)"; then
-    npm run --silent "$suite"
-  fi
-done
+npm run --silent test:native
+npm run --silent test:e2e
