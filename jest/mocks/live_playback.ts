@@ -1,5 +1,6 @@
-// Test helper: a LivePlayback whose player reports only when the test says so.
-import type { LivePlayback } from '../playback/types';
+// A LivePlayback whose player reports only when the test says so.
+import { observableValue } from '../../src/observable';
+import type { LivePlayback } from '../../src/playback/types';
 
 export type FakePlayback = LivePlayback & {
   /** The player reports a playing state. */
@@ -10,26 +11,13 @@ export type FakePlayback = LivePlayback & {
 };
 
 export function fakePlayback(): FakePlayback {
-  let current = false;
-  const listeners = new Set<(playing: boolean) => void>();
+  const playing = observableValue(false);
   return {
     id: '00000000-0000-4000-8000-000000000000',
     open: jest.fn(async () => {}),
     toggle: jest.fn(async () => {}),
     release: jest.fn(async () => {}),
-    playingState: {
-      get current() {
-        return current;
-      },
-      subscribe(listener) {
-        listeners.add(listener);
-        listener(current);
-        return () => listeners.delete(listener);
-      },
-    },
-    report(playing) {
-      current = playing;
-      listeners.forEach((listener) => listener(playing));
-    },
+    playingState: { get: playing.get, subscribe: playing.subscribe },
+    report: playing.set,
   };
 }
