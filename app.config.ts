@@ -65,7 +65,6 @@ const config: ExpoConfig = {
     ['expo-tracking-transparency', { userTrackingPermission: trackingUsageDescription }],
     ['onesignal-expo-plugin', { mode: process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
     'expo-asset',
-    'expo-font',
     ['expo-build-properties', buildProperties],
   ],
 };

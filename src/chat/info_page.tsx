@@ -1,14 +1,14 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, settings } from '../config';
+import { Icon, type IconName } from '../icon';
 
 export type InfoLink = {
   readonly title: string;
   readonly path: string;
-  /** Font Awesome 5 solid glyph. */
-  readonly icon: 'info-circle' | 'phone' | 'exclamation-triangle';
+  /** A Font Awesome 5 solid glyph. */
+  readonly icon: Extract<IconName, 'info-circle' | 'phone' | 'exclamation-triangle'>;
 };
 
 export const infoLinks: readonly InfoLink[] = [
@@ -32,7 +32,7 @@ export const InfoPage = memo(function InfoPage({ navigate }: Props) {
           aria-label={link.title}
         >
           <View style={styles.iconSquare}>
-            <FontAwesome5 name={link.icon} solid size={18} color={palette.text} />
+            <Icon name={link.icon} size={18} color={palette.text} />
           </View>
           <Text style={styles.title}>{link.title}</Text>
         </Pressable>

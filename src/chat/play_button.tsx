@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../config';
+import { Icon } from '../icon';
 import { dockedButtonSize } from './tab_bar_shape';
 import type { PlayingState } from '../playback/types';
 
@@ -19,7 +19,7 @@ export function PlayButton({ playingState, onPress }: { playingState: PlayingSta
       role="button"
       aria-label={playing ? 'Radyoyu durdur' : 'Radyoyu başlat'}
     >
-      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
+      <Icon name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
     </Pressable>
   );
 }
