@@ -43,6 +43,7 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
       </View>
       <View style={styles.body}>
         <EmbeddedBrowser
+          kind="viewer"
           ref={controller}
           url={url}
           title={title}

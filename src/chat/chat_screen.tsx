@@ -43,7 +43,7 @@ export function gapCurve(t: number): number {
   return fastOutSlowIn((t - 0.5) / 0.5);
 }
 
-/** Address test of the hidden chat browser: nothing under the blocked prefix is loaded. */
+/** Address test of the hidden chat browser: no page under the blocked prefix is loaded (frames inside the chat may be). */
 export function allowHiddenNavigation(address: string): boolean {
   return !address.startsWith(settings.blockedNavigationPrefix);
 }
@@ -123,10 +123,10 @@ export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
   return (
     <View style={styles.screen}>
       <EmbeddedBrowser
+        kind="hidden"
         ref={controller}
         url={settings.chatSiteAddress}
         transparent
-        hidden
         testID="hidden-chat-browser"
         allowNavigation={allowHiddenNavigation}
         {...loadProgressEvents(setLoadProgress)}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { webViewMounts } from '../../jest/mocks/react_native_webview';
+import { askToLoad, webViewMounts } from '../../jest/mocks/react_native_webview';
 import { settings } from '../config';
 import { LivePlayback } from '../playback/live_playback';
 import { renderStack } from '../test_navigation';
@@ -45,6 +45,20 @@ describe('live page', () => {
       process.off('unhandledRejection', unhandled);
       openURL.mockRestore();
     }
+  });
+
+  it('lets the chat hand a tapped phone link to the phone, and load other sites in place', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await renderChat();
+    const chat = screen.getByLabelText('Sohbet');
+    expect(askToLoad(chat, { url: 'tel:+905551112233', navigationType: 'click', isTopFrame: true })).toBe(false);
+    expect(openURL).toHaveBeenCalledWith('tel:+905551112233');
+    expect(askToLoad(chat, { url: `${settings.blockedNavigationPrefix}search?q=velko`, navigationType: 'click' })).toBe(
+      true,
+    );
+    expect(askToLoad(chat, { url: 'market://details?id=com.example' })).toBe(false);
+    expect(openURL).toHaveBeenCalledTimes(1);
+    openURL.mockRestore();
   });
 
   it('opens Instagram in the viewer and comes back to the same chat', async () => {
