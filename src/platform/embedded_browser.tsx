@@ -54,9 +54,11 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
   };
 
   // Android puts a new window (target=_blank, window.open) into a web view of its own with no
-  // client, which starts any app for its address without asking us (RNCWebChromeClient
-  // onCreateWindow). With this handler set it only reports the address; we show it here, as
-  // iOS does. iOS asks us about a new window like any navigation, tap included.
+  // client (RNCWebChromeClient.onCreateWindow), whose default starts an app for the address,
+  // an intent: one included, without asking us. With this handler set it only reports the
+  // address; we show it here, as
+  // iOS does. Every kind sets it: the library keeps the flag per view manager, not per view.
+  // iOS asks us about a new window like any navigation, tap included.
   const openWindow: WebViewProps['onOpenWindow'] =
     Platform.OS === 'android'
       ? (event) => {
