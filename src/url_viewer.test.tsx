@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { palette } from './config';
-import { renderStack } from './test_navigation';
 import { UrlViewer, viewerUserAgent } from './url_viewer';
 import { askToLoad } from '../jest/mocks/react_native_webview';
+import { renderStack } from '../jest/support/render_stack';
 
 const Below = () => <Text>page below</Text>;
 
@@ -34,7 +34,7 @@ describe('UrlViewer', () => {
 
   it('shows the title exactly as passed', () => {
     openViewer('https://www.velkofm.example/gizlilik-politikasi', 'Gizlilik Politikası');
-    expect(screen.getByRole('header', { name: 'Gizlilik Politikası' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Gizlilik Politikası' })).toBeOnTheScreen();
   });
 
   it('shows the load progress until the page finishes, and again from 0 on the next page', () => {
@@ -59,7 +59,7 @@ describe('UrlViewer', () => {
   });
 
   it('follows links to other sites inside the viewer, and hands only a tapped mail or phone link to another app', () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     openViewer();
     expect(askToLoad(browser(), { url: 'https://www.google.com/search?q=velko', navigationType: 'click' })).toBe(true);
     expect(askToLoad(browser(), { url: 'mailto:bilgi@velkofm.example', navigationType: 'click' })).toBe(false);
@@ -77,5 +77,17 @@ describe('UrlViewer', () => {
     });
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
     expect(screen.getByText('page below')).toBeOnTheScreen();
+  });
+
+  it('a page that fails to render shows a message; back still leaves it', async () => {
+    jest.spyOn(require('./platform/embedded_browser'), 'EmbeddedBrowser').mockImplementation(() => {
+      throw new Error('broken browser');
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { routes } = openViewer();
+    expect(screen.getByText('Bu sayfa şu an gösterilemiyor.')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'İletişim' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Geri' })));
+    expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
   });
 });

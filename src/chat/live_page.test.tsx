@@ -2,18 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { askToLoad, webViewMounts } from '../../jest/mocks/react_native_webview';
+import { renderStack } from '../../jest/support/render_stack';
+import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { settings } from '../config';
-import { LivePlayback } from '../playback/live_playback';
-import { renderStack } from '../test_navigation';
 import { UrlViewer } from '../url_viewer';
 import { ChatScreen } from './chat_screen';
-import { fakePlayback } from './test_playback';
 
-jest.mock('../playback/live_playback', () => ({ LivePlayback: { create: jest.fn() } }));
+jest.mock('../playback/live_playback');
 
-beforeEach(() => {
-  jest.mocked(LivePlayback.create).mockReturnValue(fakePlayback());
-});
+fakeScreenPlayback();
 
 async function renderChat() {
   const result = renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen' }]);
@@ -48,7 +45,7 @@ describe('live page', () => {
   });
 
   it('lets the chat hand a tapped phone link to the phone, and load other sites in place', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderChat();
     const chat = screen.getByLabelText('Sohbet');
     expect(askToLoad(chat, { url: 'tel:+905551112233', navigationType: 'click', isTopFrame: true })).toBe(false);
@@ -58,7 +55,6 @@ describe('live page', () => {
     );
     expect(askToLoad(chat, { url: 'market://details?id=com.example' })).toBe(false);
     expect(openURL).toHaveBeenCalledTimes(1);
-    openURL.mockRestore();
   });
 
   it('opens Instagram in the viewer and comes back to the same chat', async () => {

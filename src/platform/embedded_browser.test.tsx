@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import { EmbeddedBrowser } from './embedded_browser';
 import type { BrowserKind } from './embedded_browser_policy';
 import type { BrowserController } from './embedded_browser_types';
 import { askToLoad, type EngineRequest } from '../../jest/mocks/react_native_webview';
+import { setPlatformOS } from '../../jest/support/platform';
 
 const chatSite = 'https://sohbet.velkofm.example/';
 
@@ -13,13 +14,8 @@ let openURL: jest.SpyInstance;
 let canOpenURL: jest.SpyInstance;
 
 beforeEach(() => {
-  // Linking is a fake already: the spies are the fakes themselves, so their calls are cleared.
-  openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
-  canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
 });
 
 function showBrowser(kind: BrowserKind, url = chatSite) {
@@ -78,7 +74,7 @@ describe('new windows (target=_blank, window.open)', () => {
   });
 
   it('on Android go through the same policy: a web page opens here, an app address only from the list', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    setPlatformOS('android');
     const { webView } = showBrowser('chat');
     const openWindow = (targetUrl: string) => fireEvent(webView(), 'openWindow', { nativeEvent: { targetUrl } });
 

@@ -70,7 +70,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
   const browser = (
     <WebView
       testID={testID}
-      accessibilityLabel={title}
+      aria-label={title}
       source={source}
       javaScriptEnabled
       userAgent={userAgent}
@@ -87,12 +87,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
   );
   if (kind !== 'hidden') return browser;
   return (
-    <View
-      style={[styles.hidden, style]}
-      pointerEvents="none"
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    >
+    <View style={[styles.hidden, style]} pointerEvents="none" aria-hidden>
       {browser}
     </View>
   );
