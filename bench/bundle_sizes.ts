@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { finishWebExport } from '../demo/web_export';
 import { type RunningProcess, startProcess } from '../e2e/support/processes';
 import { repoRoot } from '../e2e/support/run';
 
@@ -74,6 +75,8 @@ async function exportProject(
   const code = await child.exited;
   running.delete(child);
   if (code !== 0) throw new Error(`expo export of ${name} for ${platform} failed (${code}); see ${logFile}`);
+  // The app's page as its web builds ship it (the start-up block written for its settings).
+  if (projectDir === repoRoot && platform === 'web') finishWebExport(repoRoot, outDir, exportEnvironment(cacheDir));
   return measure(outDir, platform);
 }
 

@@ -25,6 +25,7 @@ import {
   subtract,
   union,
 } from './raster';
+import { writePublicFiles } from './web_page';
 import { palette } from '../src/config/palette';
 
 const assets = join(__dirname, '..', 'assets');
@@ -328,3 +329,6 @@ for (const [file, bytes] of outputs) {
 }
 const layout = writeLogoSheet();
 console.log(`logo_sheet.png: ${layout.sheetWidth}×${layout.sheetHeight}, ${layout.columns}×${layout.rows} frames`);
+// The web page inlines the splash and links the icons.
+writePublicFiles();
+console.log('public/index.html, manifest.webmanifest, favicon.ico: written');

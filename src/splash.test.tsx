@@ -2,31 +2,54 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SplashScreen } from './splash';
+import { launchedAgo } from '../jest/mocks/launch_clock';
 import { renderStack } from '../jest/support/render_stack';
 
+jest.mock('./platform/launch_clock', () => require('../jest/mocks/launch_clock'));
+
 const Main = () => <Text>main screen</Text>;
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
 
 describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('after one second leaves only the main screen on the stack', async () => {
+  // How long the listener had seen the splash when this screen appeared (the page's first
+  // paint, the native splash), and how much longer it stays.
+  it.each([
+    [0, 1000],
+    [300, 700],
+    [999, 1],
+  ])('shown %p ms after launch, it leaves only the main screen %p ms later', async (before, after) => {
+    launchedAgo(before);
     const { navigation, routes } = renderStack({ SplashScreen, ChatScreen: Main });
-    await act(async () => {
-      jest.advanceTimersByTime(999);
-    });
+    await advance(after - 1);
     expect(screen.queryByText('main screen')).toBeNull();
     expect(routes().map((r) => r.name)).toEqual(['SplashScreen']);
 
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    await advance(1);
     expect(screen.getByText('main screen')).toBeOnTheScreen();
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
     expect(navigation.current!.canGoBack()).toBe(false);
   });
 
+  it('after a longer launch (the native splash waited for a question) it shows a frame, then hands over', async () => {
+    launchedAgo(5000);
+    const { routes } = renderStack({ SplashScreen, ChatScreen: Main });
+    expect(screen.queryByText('main screen')).toBeNull();
+    expect(routes().map((r) => r.name)).toEqual(['SplashScreen']);
+    // The first frame, then the hand-over at once.
+    await advance(16);
+    expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
+  });
+
   it('does not hand over once it has gone away', async () => {
+    launchedAgo(0);
     const { navigation, routes } = renderStack({ SplashScreen, ChatScreen: Main });
     await act(async () => {
       navigation.current!.navigate('ChatScreen');
@@ -35,9 +58,7 @@ describe('SplashScreen', () => {
     await act(async () => {
       navigation.current!.reset({ index: 0, routes: [{ name: 'ChatScreen', key: 'only' }] });
     });
-    await act(async () => {
-      jest.advanceTimersByTime(2000);
-    });
+    await advance(2000);
     // A late hand-over would have replaced the route with a new one.
     expect(routes().map((r) => r.key)).toEqual(['only']);
   });
