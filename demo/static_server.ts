@@ -3,7 +3,7 @@
 // year as immutable, everything else (index.html first) revalidated on every load.
 // Addresses without a file extension get index.html (the app's own routes); a missing
 // file is a 404.
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -98,8 +98,19 @@ function requestedPath(req: IncomingMessage): string | null {
   }
 }
 
+/** Compresses every file a browser may ask for, so that no first request waits for it. */
+function compressAhead(base: string): void {
+  for (const entry of readdirSync(base, { recursive: true, encoding: 'utf8' })) {
+    const file = join(base, entry);
+    if (!compressible.has(extname(file)) || extname(file) === '.map' || !fileOrNull(file)) continue;
+    encoded(file, 'br');
+    encoded(file, 'gzip');
+  }
+}
+
 export function serveDirectory(root: string, port: number): Promise<StaticServer> {
   const base = normalize(root + sep);
+  compressAhead(base);
   const server = createServer((req, res) => {
     const path = requestedPath(req);
     if (path === null) {
