@@ -1,7 +1,8 @@
-// Draws the app's pictures: the splash, the two shortcut buttons and the animated
-// logo, then rebuilds the logo's frame sheet. Run: npx tsx scripts/make_pictures.ts
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Draws the app's pictures: the splash, the app icons, the two shortcut buttons and
+// the animated logo, then rebuilds the logo's frame sheet.
+// Run: npx tsx scripts/make_pictures.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 import { writeLogoSheet } from './frame_sheet';
 import { decodeGifFrames } from './gif_frames';
@@ -24,9 +25,12 @@ import {
   subtract,
   union,
 } from './raster';
+import { palette } from '../src/config/palette';
 
 const assets = join(__dirname, '..', 'assets');
-const accent = hexColour('#ff5f10');
+const webFiles = join(__dirname, '..', 'public');
+const accent = hexColour(palette.accent);
+const splashGround = hexColour(palette.splashBackground);
 const white: Rgb = [255, 255, 255];
 
 /**
@@ -52,13 +56,75 @@ function drawMark(layer: InkLayer, cx: number, cy: number, size: number, waves: 
   layer.draw(mast, 1, { left: cx - 25 * u, top: cy, right: cx + 25 * u, bottom: cy + 60 * u });
 }
 
+// Every stroke of the mark lies within this many units (size / 50) of a point this
+// many units below the mast's top.
+const markReach = 53.5;
+const markMiddle = 7.5;
+
+/**
+ * The station's icon: the mark centred on a square picture, its strokes within
+ * `reach` (a share of the side) of the middle, so each platform's mask leaves it whole.
+ */
+function iconInk(side: number, reach: number, waves: readonly number[] = [1, 1, 1]): InkLayer {
+  const layer = new InkLayer(side, side);
+  const u = (reach * side) / markReach;
+  drawMark(layer, side / 2, side / 2 - markMiddle * u, 50 * u, waves);
+  return layer;
+}
+
+/** The mark in the accent on the splash's ground, every pixel opaque. */
+function opaqueIcon(side: number, reach: number): Buffer {
+  const ramp = inkRamp(splashGround, accent, 64);
+  const data = new Uint8Array(side * side * 4);
+  iconInk(side, reach)
+    .levels(64)
+    .forEach((level, i) => data.set([...(ramp[level] ?? splashGround), 255], i * 4));
+  return encodePng({ width: side, height: side, data });
+}
+
+/** The mark alone in one colour, transparent around it. */
+function cutOutIcon(side: number, reach: number, colour: Rgb, waves?: readonly number[]): Buffer {
+  const data = new Uint8Array(side * side * 4);
+  iconInk(side, reach, waves)
+    .levels(64)
+    .forEach((level, i) => {
+      if (level > 0) data.set([...colour, Math.round((level * 255) / 63)], i * 4);
+    });
+  return encodePng({ width: side, height: side, data });
+}
+
+function plainGround(side: number): Buffer {
+  const data = new Uint8Array(side * side * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([...splashGround, 255], i);
+  return encodePng({ width: side, height: side, data });
+}
+
+// Android's adaptive layers are 108 dp and a launcher's mask of any shape keeps the
+// middle 66 dp circle, so they hold the mark within 0.28 of the side (0.31 is the
+// edge). The square icons (iOS, the web's, also as maskable) hold it within 0.36,
+// inside the maskable 0.4 circle. The status bar's 24 dp icon keeps 2 dp free at
+// each edge and has two waves: three would blur together at that size.
+const iconReach = 0.36;
+const adaptiveReach = 0.28;
+const icons: [string, Uint8Array][] = [
+  [join(assets, 'icon.png'), opaqueIcon(1024, iconReach)],
+  [join(assets, 'icon_foreground.png'), cutOutIcon(1024, adaptiveReach, accent)],
+  [join(assets, 'icon_background.png'), plainGround(1024)],
+  [join(assets, 'icon_monochrome.png'), cutOutIcon(1024, adaptiveReach, white)],
+  [join(assets, 'notification_icon.png'), cutOutIcon(96, 0.42, white, [1, 1])],
+  [join(webFiles, 'favicon.png'), opaqueIcon(64, 0.42)],
+  [join(webFiles, 'icon_192.png'), opaqueIcon(192, iconReach)],
+  [join(webFiles, 'icon_512.png'), opaqueIcon(512, iconReach)],
+  [join(webFiles, 'apple-touch-icon.png'), opaqueIcon(180, iconReach)],
+];
+
 function makeSplash(): Buffer {
   const width = 1080;
   const height = 1920;
   const layer = new InkLayer(width, height);
   // The mark reaches 4 units further down than up: centre it on the screen.
   drawMark(layer, width / 2, height / 2 - (4 * 270) / 50, 270, [1, 1, 1]);
-  const ramp = inkRamp(hexColour('#1a1a1a'), accent, 16);
+  const ramp = inkRamp(splashGround, accent, 16);
   const levels = layer.levels(16);
   const data = new Uint8Array(width * height * 4);
   levels.forEach((level, i) => {
@@ -247,16 +313,18 @@ function checkLogo({ gif, targets, palette }: ReturnType<typeof makeLogo>): void
 }
 
 const outputs: [string, Uint8Array][] = [
-  ['splash.png', makeSplash()],
-  ['wp.png', makeChatButton()],
-  ['insta.png', makePhotoButton()],
+  [join(assets, 'splash.png'), makeSplash()],
+  [join(assets, 'wp.png'), makeChatButton()],
+  [join(assets, 'insta.png'), makePhotoButton()],
+  ...icons,
 ];
 const logo = makeLogo();
 checkLogo(logo);
-outputs.push(['logo.gif', logo.gif]);
-for (const [name, bytes] of outputs) {
-  writeFileSync(join(assets, name), bytes);
-  console.log(`${name}: ${bytes.length} bytes`);
+outputs.push([join(assets, 'logo.gif'), logo.gif]);
+mkdirSync(webFiles, { recursive: true });
+for (const [file, bytes] of outputs) {
+  writeFileSync(file, bytes);
+  console.log(`${relative(join(__dirname, '..'), file)}: ${bytes.length} bytes`);
 }
 const layout = writeLogoSheet();
 console.log(`logo_sheet.png: ${layout.sheetWidth}×${layout.sheetHeight}, ${layout.columns}×${layout.rows} frames`);
