@@ -34,12 +34,19 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   backgroundColor: palette.mainBackground,
+  // iOS takes it as it is; Android only before 8, which has no adaptive icons.
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'fm.velko.radio',
     supportsTablet: false,
   },
   android: {
     package: 'fm.velko.radio',
+    adaptiveIcon: {
+      foregroundImage: './assets/icon_foreground.png',
+      backgroundImage: './assets/icon_background.png',
+      monochromeImage: './assets/icon_monochrome.png',
+    },
     // Android 13+ asks for this at run time before push notifications can show.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The app records nothing and keeps no files.
@@ -63,7 +70,15 @@ const config: ExpoConfig = {
     ],
     ['expo-audio', { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false }],
     ['expo-tracking-transparency', { userTrackingPermission: trackingUsageDescription }],
-    ['onesignal-expo-plugin', { mode: process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
+        // The status bar shows only the icon's shape; the accent tints it in the shade.
+        smallIcons: ['./assets/notification_icon.png'],
+        smallIconAccentColor: palette.accent,
+      },
+    ],
     'expo-asset',
     'expo-font',
     ['expo-build-properties', buildProperties],

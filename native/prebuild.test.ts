@@ -8,9 +8,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import config, { buildProperties, trackingUsageDescription } from '../app.config';
-import { copyProject, expo, makeWorkFolder, packTemplate, removeWorkFolder } from './project_copy';
+import { assertSamePicture, isOpaque, readPicture } from './pictures';
+import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder } from './project_copy';
+import { palette } from '../src/config/palette';
 
 const displayName = 'Velko FM';
+const asset = (name: string) => readPicture(path.join(projectRoot, 'assets', name));
 
 type Permission = { readonly name: string; readonly removed: boolean };
 
@@ -133,6 +136,59 @@ describe('Android project', () => {
     assert.match(strings, new RegExp(`<string name="app_name">${displayName}</string>`));
   });
 
+  it('has our launcher icon: adaptive layers, themed icon and the icon before Android 8', async () => {
+    const res = (file: string) => path.join(work.android, 'android/app/src/main/res', file);
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = await read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`);
+      assert.match(xml, /<background android:drawable="@mipmap\/ic_launcher_background"\/>/);
+      assert.match(xml, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+      assert.match(xml, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    }
+    // Expo writes PNG data under .webp names; the largest density shows the picture best.
+    for (const [layer, source] of [
+      ['foreground', 'icon_foreground.png'],
+      ['background', 'icon_background.png'],
+      ['monochrome', 'icon_monochrome.png'],
+    ] as const) {
+      const picture = await readPicture(res(`mipmap-xxxhdpi/ic_launcher_${layer}.webp`));
+      assert.equal(picture.width, 432, `${layer} layer is not 108 dp at xxxhdpi`);
+      assertSamePicture(picture, await asset(source), `the adaptive ${layer} layer`);
+    }
+    assertSamePicture(
+      await readPicture(res('mipmap-xxxhdpi/ic_launcher.webp')),
+      await asset('icon.png'),
+      'ic_launcher',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+        assert.ok(existsSync(res(`mipmap-${density}/${name}.webp`)), `${density}/${name} missing`);
+      }
+    }
+  });
+
+  it('gives push notifications our status bar icon, tinted with the accent', async () => {
+    const sizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+    for (const [density, side] of Object.entries(sizes)) {
+      const file = path.join(
+        work.android,
+        `android/app/src/main/res/drawable-${density}/ic_stat_onesignal_default.png`,
+      );
+      const icon = await readPicture(file);
+      assert.equal(icon.width, side, `${density} notification icon size`);
+      // The status bar uses only the alpha: a coloured or opaque icon shows as a white square.
+      for (let i = 0; i < icon.data.length; i += 4) {
+        if ((icon.data[i + 3] ?? 0) > 0) assert.deepEqual([...icon.data.subarray(i, i + 3)], [255, 255, 255]);
+      }
+      assert.ok(!isOpaque(icon), `${density} notification icon has no transparency`);
+      if (density === 'xxxhdpi') assertSamePicture(icon, await asset('notification_icon.png'), 'the notification icon');
+    }
+    const strings = await read('app/src/main/res/values/strings.xml');
+    assert.match(
+      strings,
+      new RegExp(`<string name="onesignal_notification_accent_color">FF${palette.accent.slice(1)}</string>`, 'i'),
+    );
+  });
+
   it('builds with the Hermes engine chosen in the build properties', async () => {
     const properties = await read('gradle.properties');
     assert.match(properties, /^hermesEnabled=true$/m);
@@ -179,6 +235,21 @@ describe('iOS project', () => {
     const group = 'com.apple.security.application-groups';
     assert.deepEqual(appEntitlements[group], [`group.${config.ios?.bundleIdentifier}.onesignal`]);
     assert.deepEqual(extensionEntitlements[group], appEntitlements[group]);
+  });
+
+  it('has our app icon, opaque as the App Store asks', async () => {
+    const folder = 'VelkoFM/Images.xcassets/AppIcon.appiconset';
+    const contents = JSON.parse(await read(`${folder}/Contents.json`)) as {
+      images: { filename?: string; size?: string }[];
+    };
+    const entry = only(
+      contents.images.filter((image) => image.size === '1024x1024'),
+      '1024 icon entry',
+    );
+    const icon = await readPicture(path.join(work.ios, 'ios', folder, entry.filename ?? ''));
+    assert.equal(icon.width, 1024);
+    assert.ok(isOpaque(icon), 'the App Store refuses an icon with transparency');
+    assertSamePicture(icon, await asset('icon.png'), 'the iOS app icon');
   });
 
   it('builds with the Hermes engine chosen in the build properties', async () => {
