@@ -4,12 +4,15 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 import type { withBuildProperties } from 'expo-build-properties';
 
+import { withoutUndefinedTeam } from './plugins/apple_team';
+import { withReleaseSigning } from './plugins/release_signing';
 import { palette } from './src/config/palette';
-import { overridesFromEnvironment, readSettings } from './src/config/settings';
+import { overridesFromEnvironment, readNativeBuildSettings, readSettings } from './src/config/settings';
 
 // Throws with the setting's name and rule when a build-time value is bad: no build
 // is made with it.
 const settings = readSettings(overridesFromEnvironment(process.env));
+const nativeBuild = readNativeBuildSettings(process.env);
 
 type BuildProperties = NonNullable<Parameters<typeof withBuildProperties>[1]>;
 
@@ -39,6 +42,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'fm.velko.radio',
     supportsTablet: false,
+    // Signs the app and, through the OneSignal plugin, its notification service extension.
+    ...(nativeBuild.appleTeamId ? { appleTeamId: nativeBuild.appleTeamId } : {}),
   },
   android: {
     package: 'fm.velko.radio',
@@ -48,12 +53,17 @@ const config: ExpoConfig = {
       monochromeImage: './assets/icon_monochrome.png',
     },
     // Android 13+ asks for this at run time before push notifications can show.
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
-    // The app records nothing and keeps no files.
+    // WAKE_LOCK: the player holds a wake and a Wi-Fi lock while it streams (patches/).
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.WAKE_LOCK'],
+    // The app records nothing and keeps no files. It draws over no other app (the
+    // template asks for that) and has no advertising id: Android never asks for
+    // tracking consent, yet the tracking plugin adds AD_ID for every platform.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'com.google.android.gms.permission.AD_ID',
     ],
   },
   web: {
@@ -85,4 +95,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+// Our own plugins wrap the config here, before Expo applies the list above; a mod
+// added first runs last, so these see the native projects as the plugins left them.
+export default withReleaseSigning(withoutUndefinedTeam(config));

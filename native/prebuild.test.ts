@@ -10,7 +10,9 @@ import { after, before, describe, it } from 'node:test';
 import config, { buildProperties, trackingUsageDescription } from '../app.config';
 import { assertSamePicture, isOpaque, readPicture } from './pictures';
 import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder } from './project_copy';
+import { signReleaseFromEnvironment } from '../plugins/release_signing';
 import { palette } from '../src/config/palette';
+import { nativeBuildVariables, releaseSigningVariables } from '../src/config/settings';
 
 const displayName = 'Velko FM';
 const asset = (name: string) => readPicture(path.join(projectRoot, 'assets', name));
@@ -44,25 +46,50 @@ function only<T>(items: T[], what: string): T {
   return items[0]!;
 }
 
-const work = { folder: '', android: '', ios: '' };
+/** The text inside `header { ... }`, found from `from`; braces inside strings are not expected. */
+function block(text: string, header: string, from = 0): string {
+  const start = text.indexOf(`${header} {`, from);
+  assert.ok(start >= 0, `no "${header} {" block`);
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(text.indexOf('{', start) + 1, i);
+  }
+  throw new Error(`"${header}" block does not close`);
+}
+
+/** Values no generated file and no output may hold: prebuild runs with them set. */
+const signingProbe = {
+  [releaseSigningVariables.storeFile]: '/nonexistent/probe-upload-4c1d.keystore',
+  [releaseSigningVariables.storePassword]: 'probe-store-secret-7f3a',
+  [releaseSigningVariables.keyAlias]: 'probe-alias-91be',
+  [releaseSigningVariables.keyPassword]: 'probe-key-secret-0d6e',
+};
+const appleTeamId = 'AB12CD34EF';
+
+const work = { folder: '', android: '', ios: '', iosWithTeam: '', androidOutput: '' };
 
 before(
   async () => {
     work.folder = await makeWorkFolder();
     const template = await packTemplate(work.folder);
-    // One copy per platform, so both prebuilds can run at once.
-    const [android, ios] = await Promise.all([
+    // One copy per prebuild, so they can run at once.
+    const [android, ios, iosWithTeam] = await Promise.all([
       copyProject(work.folder, 'android_app'),
       copyProject(work.folder, 'ios_app'),
+      copyProject(work.folder, 'ios_team_app'),
     ]);
-    work.android = android;
-    work.ios = ios;
+    Object.assign(work, { android, ios, iosWithTeam });
     // NODE_ENV as a release build has it: the push entitlement follows it.
     const release = { NODE_ENV: 'production' };
-    await Promise.all([
-      expo(android, ['prebuild', '--no-install', '--platform', 'android', '--template', template], release),
-      expo(ios, ['prebuild', '--no-install', '--platform', 'ios', '--template', template], release),
+    const prebuild = (project: string, platform: string, env: Record<string, string>) =>
+      expo(project, ['prebuild', '--no-install', '--platform', platform, '--template', template], env);
+    const [androidRun] = await Promise.all([
+      prebuild(android, 'android', { ...release, ...signingProbe }),
+      prebuild(ios, 'ios', release),
+      prebuild(iosWithTeam, 'ios', { ...release, [nativeBuildVariables.appleTeamId]: appleTeamId }),
     ]);
+    work.androidOutput = androidRun.stdout + androidRun.stderr;
   },
   { timeout: 180_000 },
 );
@@ -73,7 +100,7 @@ describe('Android project', () => {
   const read = (file: string) => readFile(path.join(work.android, 'android', file), 'utf8');
   const mainManifest = () => read('app/src/main/AndroidManifest.xml');
 
-  it('asks for the network, notifications and a media playback service, and nothing to record', async () => {
+  it('asks for the network, notifications, a media playback service and Wi-Fi kept awake, nothing more', async () => {
     const all = permissions(await mainManifest());
     const granted = all.filter((p) => !p.removed).map((p) => p.name);
     for (const needed of [
@@ -81,6 +108,8 @@ describe('Android project', () => {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      // The player's wake and Wi-Fi locks while it streams with the screen off.
+      'android.permission.WAKE_LOCK',
     ]) {
       assert.ok(granted.includes(needed), `${needed} missing`);
     }
@@ -88,6 +117,10 @@ describe('Android project', () => {
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The template's, for the development menu: the debug manifest keeps it.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // The tracking plugin's; Android never asks for tracking.
+      'com.google.android.gms.permission.AD_ID',
     ]) {
       assert.ok(!granted.includes(refused), `${refused} must not be asked for`);
       // Marked for removal, so a library's manifest cannot bring it back when merged.
@@ -189,6 +222,55 @@ describe('Android project', () => {
     );
   });
 
+  it('signs a release with the upload key from the environment, not the debug key', async () => {
+    const gradle = await read('app/build.gradle');
+    const android = block(gradle, '\nandroid');
+    const releaseType = block(block(android, 'buildTypes'), 'release');
+    assert.match(releaseType, /^\s*signingConfig signingConfigs\.release$/m);
+    assert.doesNotMatch(releaseType, /signingConfigs\.debug/);
+    const releaseSigning = block(block(android, 'signingConfigs'), 'release');
+    for (const key of Object.keys(releaseSigningVariables)) {
+      assert.match(releaseSigning, new RegExp(`^\\s*${key} .*releaseSigning\\.${key}\\b`, 'm'), `${key} not set`);
+    }
+    // The values come from the environment when Gradle runs, nowhere else.
+    for (const [key, variable] of Object.entries(releaseSigningVariables)) {
+      assert.match(gradle, new RegExp(`^\\s*${key}: System\\.getenv\\('${variable}'\\)`, 'm'));
+    }
+    // A prebuild without --clean runs the plugin again over its own output.
+    assert.equal(signReleaseFromEnvironment(gradle), gradle);
+    // A template of another shape stops prebuild rather than leave the debug key in.
+    assert.throws(
+      () => signReleaseFromEnvironment('android {\n    buildTypes {\n    }\n}\n'),
+      /debug signing config not found/,
+    );
+  });
+
+  it('refuses a release build without the upload key, except on EAS Build', async () => {
+    const gradle = await read('app/build.gradle');
+    const refusal = block(gradle, 'gradle.taskGraph.whenReady');
+    assert.match(refusal, /graph\.hasTask\("\$\{project\.path\}:preReleaseBuild"\)/);
+    assert.match(refusal, /System\.getenv\('EAS_BUILD'\)\) return/);
+    assert.match(refusal, /throw new GradleException\(/);
+    for (const variable of Object.values(releaseSigningVariables)) {
+      assert.ok(refusal.includes(variable), `the refusal does not name ${variable}`);
+    }
+    // EAS appends its signing after this file's end: nothing may follow the refusal.
+    assert.ok(gradle.trimEnd().endsWith('}'), 'app/build.gradle ends unexpectedly');
+  });
+
+  it('writes and prints none of the signing values prebuild ran with', async () => {
+    const files = await readdir(path.join(work.android, 'android'), { recursive: true, withFileTypes: true });
+    const texts = files.filter((f) => f.isFile() && !/\.(webp|png|jar|keystore)$/.test(f.name));
+    assert.ok(texts.length > 10, 'no generated files found');
+    for (const file of texts) {
+      const text = await readFile(path.join(file.parentPath, file.name), 'utf8');
+      for (const value of Object.values(signingProbe)) {
+        assert.ok(!text.includes(value), `${file.name} holds a signing value`);
+      }
+    }
+    for (const value of Object.values(signingProbe)) assert.ok(!work.androidOutput.includes(value));
+  });
+
   it('builds with the Hermes engine chosen in the build properties', async () => {
     const properties = await read('gradle.properties');
     assert.match(properties, /^hermesEnabled=true$/m);
@@ -235,6 +317,20 @@ describe('iOS project', () => {
     const group = 'com.apple.security.application-groups';
     assert.deepEqual(appEntitlements[group], [`group.${config.ios?.bundleIdentifier}.onesignal`]);
     assert.deepEqual(extensionEntitlements[group], appEntitlements[group]);
+  });
+
+  it('signs with the Apple team when one is set, and names no team "undefined" when none is', async () => {
+    const projectFile = 'ios/VelkoFM.xcodeproj/project.pbxproj';
+    const withTeam = await readFile(path.join(work.iosWithTeam, projectFile), 'utf8');
+    const teams = [...withTeam.matchAll(/DEVELOPMENT_TEAM = "?([^";]+)"?;/g)].map((m) => m[1]);
+    // Debug and Release of the app and of the notification service extension.
+    assert.equal(teams.length, 4, `DEVELOPMENT_TEAM set ${teams.length} times`);
+    assert.deepEqual(new Set(teams), new Set([appleTeamId]));
+    const attributes = [...withTeam.matchAll(/DevelopmentTeam = "?([^";]+)"?;/g)].map((m) => m[1]);
+    assert.deepEqual(new Set(attributes), new Set([appleTeamId]));
+
+    const withoutTeam = await read('VelkoFM.xcodeproj/project.pbxproj');
+    assert.doesNotMatch(withoutTeam, /DEVELOPMENT_TEAM|DevelopmentTeam/);
   });
 
   it('has our app icon, opaque as the App Store asks', async () => {
