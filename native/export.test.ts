@@ -11,7 +11,10 @@ const platforms = ['android', 'ios', 'web'] as const;
 type Platform = (typeof platforms)[number];
 
 /** Packages with native code and no web side: the web build must never import them. */
-const phoneOnlyPackages = ['react-native-onesignal', 'expo-tracking-transparency', 'react-native-webview'];
+const phoneOnlyPackages = ['react-native-onesignal', 'react-native-webview'];
+/** Only iOS asks for tracking consent: the package is in the iOS bundle alone. */
+const iosOnlyPackages = ['expo-tracking-transparency'];
+const iosOnlyModules = ['src/platform/tracking.ios.ts'];
 
 // Hermes bytecode files start with this magic number (little endian).
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -105,6 +108,12 @@ describe('native bundles', () => {
       for (const name of phoneOnlyPackages) {
         assert.ok(bundle.packages.has(name), `${name} missing from the ${platform} bundle`);
       }
+      for (const name of iosOnlyPackages) {
+        assert.equal(bundle.packages.has(name), platform === 'ios', `${name} in the ${platform} bundle`);
+      }
+      for (const name of iosOnlyModules) {
+        assert.equal(bundle.ownModules.has(name), platform === 'ios', `${name} in the ${platform} bundle`);
+      }
     });
   }
 });
@@ -113,9 +122,10 @@ describe('web bundle', () => {
   it('holds the web twins and no phone-only module', (t) => {
     const bundle = bundles.web;
     t.diagnostic(`web bundle: ${bundle.bytes} bytes`);
-    for (const name of phoneOnlyPackages) {
+    for (const name of [...phoneOnlyPackages, ...iosOnlyPackages]) {
       assert.ok(!bundle.packages.has(name), `${name} is in the web bundle`);
     }
+    for (const name of iosOnlyModules) assert.ok(!bundle.ownModules.has(name), `${name} is in the web bundle`);
     for (const twin of work.twins) {
       assert.ok(!bundle.ownModules.has(twin.native), `${twin.native} is in the web bundle`);
     }

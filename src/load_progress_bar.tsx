@@ -22,9 +22,11 @@ export function LoadProgressBar({ progress }: { progress: number }) {
     <View
       style={styles.track}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Sayfa yükleniyor"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      role="progressbar"
+      aria-label="Sayfa yükleniyor"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       pointerEvents="none"
     >
       <View style={[styles.fill, { width: `${percent}%` }]} />

@@ -1,23 +1,16 @@
+import { setPlatformOS } from '../jest/support/platform';
+import { deferred } from '../jest/support/promises';
+
 jest.mock('./platform/push', () => ({
   push: { setLogLevels: jest.fn(), register: jest.fn(), requestPermission: jest.fn() },
 }));
-jest.mock('./platform/tracking', () => ({ tracking: { request: jest.fn() } }));
+jest.mock('expo-tracking-transparency', () => ({ requestTrackingPermissionsAsync: jest.fn() }));
 jest.mock('./chat/chat_screen', () => ({ ChatScreen: () => null }));
 jest.mock('./url_viewer', () => ({ UrlViewer: () => null }));
 jest.mock('./splash', () => {
   const { Text } = require('react-native');
   return { SplashScreen: () => <Text>splash</Text> };
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Testing = typeof import('@testing-library/react-native/pure');
 type Os = 'ios' | 'android' | 'web';
@@ -28,19 +21,27 @@ let act: Testing['act'];
 let render: Testing['render'];
 let cleanup: Testing['cleanup'];
 let pushMock: jest.Mocked<typeof import('./platform/push').push>;
-let trackingMock: jest.Mocked<typeof import('./platform/tracking').tracking>;
 
 function freshModules() {
   jest.resetModules();
   ({ act, render, cleanup } = require('@testing-library/react-native/pure') as Testing);
   pushMock = jest.mocked(require('./platform/push').push);
-  trackingMock = jest.mocked(require('./platform/tracking').tracking);
 }
 
+// Jest resolves platform files as iOS; each run gets the tracking module its platform would.
 function loadMain(os: Os): typeof import('./main') {
-  Object.defineProperty(require('react-native').Platform, 'OS', { value: os, configurable: true });
+  setPlatformOS(os, require('react-native').Platform);
+  jest.doMock('./platform/tracking', () =>
+    jest.requireActual(os === 'ios' ? './platform/tracking.ios.ts' : './platform/tracking.ts'),
+  );
+  jest
+    .mocked(require('expo-tracking-transparency').requestTrackingPermissionsAsync)
+    .mockImplementation(() => trackingAnswer());
   return require('./main');
 }
+
+/** What the tracking question answers, when it is asked. */
+let trackingAnswer: () => Promise<unknown>;
 
 describe('start-up', () => {
   let calls: string[];
@@ -55,10 +56,10 @@ describe('start-up', () => {
       calls.push(`permission fallback=${fallback}`);
       return new Promise(() => {});
     });
-    trackingMock.request.mockImplementation(() => {
+    trackingAnswer = () => {
       calls.push('tracking');
       return new Promise(() => {});
-    });
+    };
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
 
@@ -85,8 +86,8 @@ describe('start-up', () => {
   });
 
   it('on iOS waits for the tracking answer, whatever it is, then shows the root', async () => {
-    const answer = deferred<void>();
-    trackingMock.request.mockReturnValue(answer.promise);
+    const answer = deferred<unknown>();
+    trackingAnswer = () => answer.promise;
     const { main, AppRoot } = loadMain('ios');
     const screen = render(<AppRoot />);
     const started = main();
@@ -94,21 +95,20 @@ describe('start-up', () => {
     expect(screen.queryByText('splash')).toBeNull();
 
     await act(async () => {
-      answer.resolve();
+      answer.resolve({ status: 'denied', granted: false });
       await started;
     });
     expect(screen.getByText('splash')).toBeTruthy();
   });
 
   it('on iOS shows the root even when the tracking request throws', async () => {
-    trackingMock.request.mockRejectedValue(new Error('ATT unavailable'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    trackingAnswer = () => Promise.reject(new Error('ATT unavailable'));
     const { main, AppRoot } = loadMain('ios');
+    const warn = jest.spyOn(require('./logger').logger, 'warn');
     const screen = render(<AppRoot />);
     await act(() => main());
     expect(screen.getByText('splash')).toBeTruthy();
     expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
   });
 
   it.each([true, false])('logs the permission answer %s as one line and goes on', async (accepted) => {

@@ -2,12 +2,13 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreen } from './chat/chat_screen';
 import { palette, settings } from './config';
+import { logger } from './logger';
+import { observableValue } from './observable';
 import { push } from './platform/push';
 import { tracking } from './platform/tracking';
 import type { RootStackParamList } from './routes';
@@ -20,23 +21,18 @@ const visualLogLevel = 0; // none
 
 // The root is registered with React Native when the bundle loads, but shows
 // nothing (the native splash stays up) until start-up lets it.
-let rootShown = false;
-const rootListeners = new Set<() => void>();
-
-function showRoot(): void {
-  rootShown = true;
-  rootListeners.forEach((listener) => listener());
-}
-
-function subscribeRoot(listener: () => void): () => void {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-}
+const rootShown = observableValue(false);
 
 /** What React Native renders: nothing until `main` shows the root, then `MyApp`. */
 export function AppRoot() {
-  const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
-  return shown ? <MyApp /> : null;
+  const shown = useSyncExternalStore(rootShown.subscribe, rootShown.get);
+  // StrictMode checks only in development: effects run twice, so a lifetime that is
+  // not owned by one effect shows at once.
+  return shown ? (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  ) : null;
 }
 
 /** Start-up: push service, tracking consent on iOS, then the root. */
@@ -48,19 +44,19 @@ export async function main(): Promise<void> {
   push.setLogLevels(consoleLogLevel, visualLogLevel);
   push.register(settings.pushAppId);
   void push.requestPermission(false).then((accepted) => {
+    // The app's one line of its own on the console (not a diagnostic: always written).
     console.log(`Accepted permission: ${accepted}`);
   });
 
-  if (Platform.OS === 'ios') {
-    try {
-      await tracking.request();
-    } catch (error) {
-      // The answer is ignored anyway: a failing request must not keep the app closed.
-      console.warn('Tracking request failed', error);
-    }
+  // Asked on iOS only; resolves at once elsewhere.
+  try {
+    await tracking.request();
+  } catch (error) {
+    // The answer is ignored anyway: a failing request must not keep the app closed.
+    logger.warn('Tracking request failed', error);
   }
 
-  showRoot();
+  rootShown.set(true);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,35 +1,17 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from './routes';
 import { SplashScreen } from './splash';
+import { renderStack } from '../jest/support/render_stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Main = () => <Text>main screen</Text>;
-
-function renderStack() {
-  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
-  render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="SplashScreen" component={SplashScreen} />
-        <Stack.Screen name="ChatScreen" component={Main} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  const routes = () => navigation.current?.getRootState()?.routes ?? [];
-  return { navigation, routes };
-}
 
 describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('after one second leaves only the main screen on the stack', async () => {
-    const { navigation, routes } = renderStack();
+    const { navigation, routes } = renderStack({ SplashScreen, ChatScreen: Main });
     await act(async () => {
       jest.advanceTimersByTime(999);
     });
@@ -45,7 +27,7 @@ describe('SplashScreen', () => {
   });
 
   it('does not hand over once it has gone away', async () => {
-    const { navigation, routes } = renderStack();
+    const { navigation, routes } = renderStack({ SplashScreen, ChatScreen: Main });
     await act(async () => {
       navigation.current!.navigate('ChatScreen');
     });

@@ -8,19 +8,11 @@ const handOverDelayMs = 1000;
 
 export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let active = true;
-    queueMicrotask(() => {
-      if (!active) return;
-      timer = setTimeout(() => {
-        // Replace the whole stack: back from the main screen leaves the app.
-        navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
-      }, handOverDelayMs);
-    });
-    return () => {
-      active = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => {
+      // Replace the whole stack: back from the main screen leaves the app.
+      navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
+    }, handOverDelayMs);
+    return () => clearTimeout(timer);
   }, [navigation]);
 
   return (

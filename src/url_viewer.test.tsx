@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { palette } from './config';
-import { renderStack } from './test_navigation';
 import { UrlViewer, viewerUserAgent } from './url_viewer';
+import { renderStack } from '../jest/support/render_stack';
 
 const Below = () => <Text>page below</Text>;
 
@@ -33,7 +33,7 @@ describe('UrlViewer', () => {
 
   it('shows the title exactly as passed', () => {
     openViewer('https://www.velkofm.example/gizlilik-politikasi', 'Gizlilik Politikası');
-    expect(screen.getByRole('header', { name: 'Gizlilik Politikası' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Gizlilik Politikası' })).toBeOnTheScreen();
   });
 
   it('shows the load progress until the page finishes, and again from 0 on the next page', () => {
@@ -71,5 +71,17 @@ describe('UrlViewer', () => {
     });
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
     expect(screen.getByText('page below')).toBeOnTheScreen();
+  });
+
+  it('a page that fails to render shows a message; back still leaves it', async () => {
+    jest.spyOn(require('./platform/embedded_browser'), 'EmbeddedBrowser').mockImplementation(() => {
+      throw new Error('broken browser');
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { routes } = openViewer();
+    expect(screen.getByText('Bu sayfa şu an gösterilemiyor.')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'İletişim' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Geri' })));
+    expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
   });
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from './config';
 import { LoadProgressBar, loadProgressEvents } from './load_progress_bar';
+import { PageErrorBoundary } from './page_error_boundary';
 import { EmbeddedBrowser } from './platform/embedded_browser';
 import type { BrowserController } from './platform/embedded_browser_types';
 import type { RouteProps } from './routes';
@@ -23,13 +24,7 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.titleBar}>
-        <Pressable
-          style={styles.back}
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Geri"
-          hitSlop={8}
-        >
+        <Pressable style={styles.back} onPress={() => navigation.goBack()} role="button" aria-label="Geri" hitSlop={8}>
           <MaterialIcons
             name="arrow-back-ios-new"
             size={24}
@@ -37,21 +32,23 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
             style={I18nManager.isRTL ? styles.mirrored : undefined}
           />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}
         </Text>
       </View>
       <View style={styles.body}>
-        <EmbeddedBrowser
-          ref={controller}
-          url={url}
-          title={title}
-          userAgent={viewerUserAgent}
-          transparent
-          {...loadProgressEvents(setLoadProgress)}
-          style={styles.browser}
-        />
-        <LoadProgressBar progress={loadProgress} />
+        <PageErrorBoundary page="viewer">
+          <EmbeddedBrowser
+            ref={controller}
+            url={url}
+            title={title}
+            userAgent={viewerUserAgent}
+            transparent
+            {...loadProgressEvents(setLoadProgress)}
+            style={styles.browser}
+          />
+          <LoadProgressBar progress={loadProgress} />
+        </PageErrorBoundary>
       </View>
     </SafeAreaView>
   );

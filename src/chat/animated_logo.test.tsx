@@ -59,7 +59,7 @@ describe('AnimatedLogo', () => {
     ];
     for (const [value, expected] of frames) {
       act(() => {
-        gifController.value = value;
+        gifController.set(value);
         jest.advanceTimersByTime(16);
       });
       expect(shift()).toEqual(expected);

@@ -27,7 +27,7 @@ export function AnimatedLogo({ gifController, height }: Props) {
   const { frameCount, columns } = logoSheet;
   const { frameWidth, frameHeight } = place;
   const sheetStyle = useAnimatedStyle(() => {
-    const offset = logoFrameOffset(logoFrameIndex(gifController.value, frameCount), columns, frameWidth, frameHeight);
+    const offset = logoFrameOffset(logoFrameIndex(gifController.get(), frameCount), columns, frameWidth, frameHeight);
     return { transform: [{ translateX: offset.x }, { translateY: offset.y }] };
   });
 

@@ -2,21 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Keyboard } from 'react-native';
 
+import { fakeEngine } from '../../jest/mocks/playback_engine';
+import { deferred } from '../../jest/support/promises';
+import { renderStack } from '../../jest/support/render_stack';
+import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { palette, settings } from '../config';
-import { LivePlayback } from '../playback/live_playback';
-import { renderStack } from '../test_navigation';
+import { createLivePlayback } from '../playback/live_playback';
 import { UrlViewer } from '../url_viewer';
-import { allowHiddenNavigation, ChatScreen, gapCurve } from './chat_screen';
-import { fakePlayback, type FakePlayback } from './test_playback';
+import { allowHiddenNavigation, ChatScreen } from './chat_screen';
+import { gapCurve } from './intro_animations';
 
-jest.mock('../playback/live_playback', () => ({ LivePlayback: { create: jest.fn() } }));
+jest.mock('../playback/live_playback');
 
-let player: FakePlayback;
-
-beforeEach(() => {
-  player = fakePlayback();
-  jest.mocked(LivePlayback.create).mockReturnValue(player);
-});
+const playback = fakeScreenPlayback();
 
 function renderChat() {
   return renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen' }]);
@@ -27,27 +25,17 @@ const hiddenBrowser = () => screen.getByTestId('hidden-chat-browser', { includeH
 const visibleBrowser = () => screen.getByLabelText('Sohbet');
 const progress = () => screen.queryByRole('progressbar');
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('ChatScreen set-up and tear-down', () => {
   it('opens the stream once, right after set-up, without a press', async () => {
     renderChat();
-    expect(player.open).not.toHaveBeenCalled();
+    expect(playback.first.open).not.toHaveBeenCalled();
     await act(async () => {});
-    expect(player.open).toHaveBeenCalledTimes(1);
-    expect(LivePlayback.create).toHaveBeenCalledTimes(1);
+    expect(playback.first.open).toHaveBeenCalledTimes(1);
+    expect(createLivePlayback).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a failed open off the screen: the button offers play', async () => {
-    player.open.mockRejectedValue(new Error('stream unavailable'));
+    playback.first.open.mockRejectedValue(new Error('stream unavailable'));
     renderChat();
     await act(async () => {});
     expect(playButton()).toHaveAccessibleName('Radyoyu başlat');
@@ -57,7 +45,27 @@ describe('ChatScreen set-up and tear-down', () => {
     const { unmount } = renderChat();
     await act(async () => {});
     unmount();
-    expect(player.release).toHaveBeenCalledTimes(1);
+    expect(playback.first.release).toHaveBeenCalledTimes(1);
+  });
+
+  it('under StrictMode the second set-up plays; the first handle never connects', async () => {
+    const engine = fakeEngine();
+    const { createLivePlayback: real } = jest.requireActual('../playback/live_playback');
+    let n = 0;
+    jest
+      .mocked(createLivePlayback)
+      .mockImplementation(() => real({ engine: engine.factory, newId: () => `id-${++n}` }));
+    // Reanimated's components warn about findNodeHandle under the test renderer's StrictMode.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderStack({ ChatScreen }, [{ name: 'ChatScreen' }], { strict: true });
+    await act(async () => {});
+    // The first handle is released before its open was due; only the second connects.
+    expect(engine.log).toEqual(['create id-1', 'stop', 'release', 'create id-2', 'start']);
+
+    act(() => engine.reports.playing(true));
+    expect(playButton()).toHaveAccessibleName('Radyoyu durdur');
+    await act(async () => fireEvent.press(playButton()));
+    expect(engine.log.at(-1)).toBe('pause');
   });
 
   it('does not re-render while the logo and gap animations run', async () => {
@@ -104,34 +112,34 @@ describe('ChatScreen play button', () => {
     renderChat();
     await act(async () => {});
     expect(playButton()).toHaveAccessibleName('Radyoyu başlat');
-    act(() => player.report(true));
+    act(() => playback.first.report(true));
     expect(playButton()).toHaveAccessibleName('Radyoyu durdur');
-    act(() => player.report(false));
+    act(() => playback.first.report(false));
     expect(playButton()).toHaveAccessibleName('Radyoyu başlat');
   });
 
   it('starts one toggle at a time', async () => {
     const first = deferred();
-    player.toggle.mockReturnValueOnce(first.promise);
+    playback.first.toggle.mockReturnValueOnce(first.promise);
     renderChat();
     await act(async () => {});
 
     fireEvent.press(playButton());
     fireEvent.press(playButton());
-    expect(player.toggle).toHaveBeenCalledTimes(1);
+    expect(playback.first.toggle).toHaveBeenCalledTimes(1);
 
     await act(async () => first.resolve());
     fireEvent.press(playButton());
-    expect(player.toggle).toHaveBeenCalledTimes(2);
+    expect(playback.first.toggle).toHaveBeenCalledTimes(2);
   });
 
   it('works again after a toggle fails', async () => {
-    player.toggle.mockRejectedValueOnce(new Error('no network'));
+    playback.first.toggle.mockRejectedValueOnce(new Error('no network'));
     renderChat();
     await act(async () => {});
     await act(async () => fireEvent.press(playButton()));
     await act(async () => fireEvent.press(playButton()));
-    expect(player.toggle).toHaveBeenCalledTimes(2);
+    expect(playback.first.toggle).toHaveBeenCalledTimes(2);
   });
 
   it('gives way to the keyboard and comes back when it closes', async () => {
@@ -150,6 +158,34 @@ describe('ChatScreen play button', () => {
     } finally {
       addListener.mockRestore();
     }
+  });
+});
+
+describe('ChatScreen when a page fails to render', () => {
+  it('shows a message with a retry in its place; the bar, the button and the stream go on', async () => {
+    const { LivePage } = jest.requireActual('./live_page');
+    let broken = true;
+    jest.spyOn(require('./live_page'), 'LivePage').mockImplementation((props) => {
+      if (broken) throw new Error('broken page');
+      return LivePage(props);
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderChat();
+    await act(async () => {});
+    act(() => playback.first.report(true));
+
+    expect(screen.getByText('Bu sayfa şu an gösterilemiyor.')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(playButton()));
+    expect(playback.first.toggle).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'Bilgiler' }));
+    expect(screen.getByRole('button', { name: 'Hakkımızda' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Canlı yayın' }));
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(screen.getByRole('link', { name: 'WhatsApp' })).toBeOnTheScreen();
+    expect(playback.first.release).not.toHaveBeenCalled();
+    expect(createLivePlayback).toHaveBeenCalledTimes(1);
   });
 });
 

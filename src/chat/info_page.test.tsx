@@ -1,21 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { webViewMounts } from '../../jest/mocks/react_native_webview';
+import { renderStack } from '../../jest/support/render_stack';
+import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { settings } from '../config';
-import { LivePlayback } from '../playback/live_playback';
-import { renderStack } from '../test_navigation';
 import { UrlViewer } from '../url_viewer';
 import { ChatScreen } from './chat_screen';
-import { fakePlayback, type FakePlayback } from './test_playback';
 
-jest.mock('../playback/live_playback', () => ({ LivePlayback: { create: jest.fn() } }));
+jest.mock('../playback/live_playback');
 
-let player: FakePlayback;
-
-beforeEach(() => {
-  player = fakePlayback();
-  jest.mocked(LivePlayback.create).mockReturnValue(player);
-});
+const playback = fakeScreenPlayback();
 
 describe('info page', () => {
   it.each([
@@ -25,6 +19,7 @@ describe('info page', () => {
   ])('%s opens its page in the viewer and back returns to the info tab', async (title, path) => {
     const { routes } = renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen' }]);
     await act(async () => {});
+    const player = playback.first;
     act(() => player.report(true));
     fireEvent.press(screen.getByRole('tab', { name: 'Bilgiler' }));
     const mountsBefore = webViewMounts.length;
@@ -35,7 +30,7 @@ describe('info page', () => {
       ['ChatScreen', undefined],
       ['UrlViewer', { url: settings.stationSiteAddress + path, title }],
     ]);
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Geri' })));
     expect(routes().map((route) => route.name)).toEqual(['ChatScreen']);

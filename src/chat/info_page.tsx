@@ -28,8 +28,8 @@ export const InfoPage = memo(function InfoPage({ navigate }: Props) {
           key={link.path}
           style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           onPress={() => navigate(settings.stationSiteAddress + link.path, link.title)}
-          accessibilityRole="button"
-          accessibilityLabel={link.title}
+          role="button"
+          aria-label={link.title}
         >
           <View style={styles.iconSquare}>
             <FontAwesome5 name={link.icon} solid size={18} color={palette.text} />

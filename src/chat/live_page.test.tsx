@@ -2,18 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { webViewMounts } from '../../jest/mocks/react_native_webview';
+import { renderStack } from '../../jest/support/render_stack';
+import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { settings } from '../config';
-import { LivePlayback } from '../playback/live_playback';
-import { renderStack } from '../test_navigation';
 import { UrlViewer } from '../url_viewer';
 import { ChatScreen } from './chat_screen';
-import { fakePlayback } from './test_playback';
 
-jest.mock('../playback/live_playback', () => ({ LivePlayback: { create: jest.fn() } }));
+jest.mock('../playback/live_playback');
 
-beforeEach(() => {
-  jest.mocked(LivePlayback.create).mockReturnValue(fakePlayback());
-});
+fakeScreenPlayback();
 
 async function renderChat() {
   const result = renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen' }]);

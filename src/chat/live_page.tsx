@@ -67,8 +67,8 @@ function Shortcut({ picture, label, role, style, onPress }: ShortcutProps) {
       style={({ pressed }) => [styles.shortcut, style, pressed && styles.pressed]}
       android_ripple={{ radius: shortcutSize / 2, foreground: true }}
       onPress={onPress}
-      accessibilityRole={role}
-      accessibilityLabel={label}
+      role={role}
+      aria-label={label}
     >
       <Image source={picture} style={styles.shortcutPicture} resizeMode="cover" />
     </Pressable>

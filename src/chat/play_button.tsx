@@ -3,22 +3,21 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../config';
+import { dockedButtonSize } from './tab_bar_shape';
 import type { PlayingState } from '../playback/types';
-
-export const playButtonSize = 60;
 
 /**
  * The round play/pause button docked in the bottom bar. It follows the playing
  * state by its own subscription, so a change re-renders only the button.
  */
 export function PlayButton({ playingState, onPress }: { playingState: PlayingState; onPress: () => void }) {
-  const playing = useSyncExternalStore(playingState.subscribe, () => playingState.current);
+  const playing = useSyncExternalStore(playingState.subscribe, playingState.get);
   return (
     <Pressable
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={playing ? 'Radyoyu durdur' : 'Radyoyu başlat'}
+      role="button"
+      aria-label={playing ? 'Radyoyu durdur' : 'Radyoyu başlat'}
     >
       <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
     </Pressable>
@@ -32,9 +31,9 @@ export function PlayButtonPlaceholder() {
 
 const styles = StyleSheet.create({
   button: {
-    width: playButtonSize,
-    height: playButtonSize,
-    borderRadius: playButtonSize / 2,
+    width: dockedButtonSize,
+    height: dockedButtonSize,
+    borderRadius: dockedButtonSize / 2,
     backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
@@ -46,5 +45,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
-  placeholder: { width: playButtonSize, height: playButtonSize },
+  placeholder: { width: dockedButtonSize, height: dockedButtonSize },
 });

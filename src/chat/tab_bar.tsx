@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { G, Path } from 'react-native-svg';
 
 import { palette } from '../config';
-import { BAR_HEIGHT, DOCKED_BUTTON_SIZE, gapWidth, notchPath } from './tab_bar_shape';
+import { barHeight, dockedButtonSize, gapWidth, notchPath } from './tab_bar_shape';
 
 export type TabBarProps = {
   /** Number of items; must be even when the gap is in the centre. */
@@ -41,14 +41,14 @@ const AnimatedPath = Animated.createAnimatedComponent(Path);
 
 // The docked button's upper half rises above the bar; the component reserves that strip
 // (drawn over whatever is above) so the whole button receives touches on every platform.
-const OVERHANG = DOCKED_BUTTON_SIZE / 2;
-const HIGHLIGHT_MS = 300;
-const RING_RADIUS = 24;
-const RING_WIDTH = 3;
-const PRESSED_OPACITY = 0.5;
+const overhang = dockedButtonSize / 2;
+const highlightMs = 300;
+const ringRadius = 24;
+const ringWidth = 3;
+const pressedOpacity = 0.5;
 // Soft shadow above the top edge, following the notch: stacked strokes of the outline,
 // wider ones fainter. Reaches 8 px out, about what an elevation of 8 casts upwards.
-const SHADOW_LAYERS = [
+const shadowLayers = [
   { width: 16, opacity: 0.03 },
   { width: 10, opacity: 0.05 },
   { width: 6, opacity: 0.07 },
@@ -71,7 +71,7 @@ export function TabBar({
     throw new Error(`TabBar: a centre gap needs an even item count, got ${itemCount}`);
   }
   const { bottom } = useSafeAreaInsets();
-  const barHeight = BAR_HEIGHT + bottom;
+  const heightWithInset = barHeight + bottom;
   const hasGap = gapLocation === 'center';
 
   // Seeded with the window so the first frame already has a shape; the bar's own layout corrects it.
@@ -79,7 +79,7 @@ export function TabBar({
   const width = useSharedValue(windowWidth);
   const onLayout = (event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width);
 
-  const outline = useDerivedValue(() => notchPath(width.get(), barHeight, hasGap ? gapAnimation.get() : 0));
+  const outline = useDerivedValue(() => notchPath(width.get(), heightWithInset, hasGap ? gapAnimation.get() : 0));
   const gapStyle = useAnimatedStyle(() => ({ width: hasGap ? gapWidth(gapAnimation.get()) : 0 }));
 
   const item = (index: number) => (
@@ -97,11 +97,11 @@ export function TabBar({
   const leftCount = hasGap ? Math.floor(itemCount / 2) : itemCount;
 
   return (
-    <View style={[styles.root, { height: OVERHANG + barHeight }]} onLayout={onLayout}>
+    <View style={[styles.root, { height: overhang + heightWithInset }]} onLayout={onLayout}>
       <View style={styles.shape}>
         <Svg width="100%" height="100%">
-          <G transform={`translate(0 ${OVERHANG})`}>
-            {SHADOW_LAYERS.map((layer) => (
+          <G transform={`translate(0 ${overhang})`}>
+            {shadowLayers.map((layer) => (
               <BarOutline
                 key={layer.width}
                 outline={outline}
@@ -153,7 +153,7 @@ function TabBarItem({ active, label, splashColor, onPress, children }: TabBarIte
   useEffect(() => {
     if (active && !wasActive.current) {
       highlight.set(0);
-      highlight.set(withTiming(1, { duration: HIGHLIGHT_MS, easing: Easing.linear }));
+      highlight.set(withTiming(1, { duration: highlightMs, easing: Easing.linear }));
     }
     wasActive.current = active;
   }, [active, highlight]);
@@ -185,7 +185,7 @@ function TabBarItem({ active, label, splashColor, onPress, children }: TabBarIte
 const styles = StyleSheet.create({
   root: {
     alignSelf: 'stretch',
-    marginTop: -OVERHANG,
+    marginTop: -overhang,
     pointerEvents: 'box-none',
   },
   shape: {
@@ -194,33 +194,33 @@ const styles = StyleSheet.create({
   },
   items: {
     flexDirection: 'row',
-    height: BAR_HEIGHT,
-    marginTop: OVERHANG,
+    height: barHeight,
+    marginTop: overhang,
   },
   item: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: PRESSED_OPACITY },
+  pressed: { opacity: pressedOpacity },
   ringBox: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   ring: {
-    width: RING_RADIUS * 2,
-    height: RING_RADIUS * 2,
-    borderRadius: RING_RADIUS,
-    borderWidth: RING_WIDTH,
+    width: ringRadius * 2,
+    height: ringRadius * 2,
+    borderRadius: ringRadius,
+    borderWidth: ringWidth,
   },
   dockedSlot: {
     position: 'absolute',
     top: 0,
     left: '50%',
-    marginLeft: -DOCKED_BUTTON_SIZE / 2,
-    width: DOCKED_BUTTON_SIZE,
-    height: DOCKED_BUTTON_SIZE,
+    marginLeft: -dockedButtonSize / 2,
+    width: dockedButtonSize,
+    height: dockedButtonSize,
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'box-none',

@@ -1,13 +1,13 @@
 // Geometry of the bottom bar. Everything here runs on the UI thread as well as in JS.
 
 /** Height of the bar above the bottom safe-area inset. */
-export const BAR_HEIGHT = 70;
+export const barHeight = 70;
 /** Side of the round button docked in the centre gap. */
-export const DOCKED_BUTTON_SIZE = 60;
+export const dockedButtonSize = 60;
 /** Width of the centre gap between the two halves of the items when fully open. */
-export const GAP_WIDTH = 72;
+export const gapFullWidth = 72;
 /** Radius of the notch when fully open: it hugs the docked button with no margin. */
-export const NOTCH_RADIUS = DOCKED_BUTTON_SIZE / 2;
+export const notchFullRadius = dockedButtonSize / 2;
 
 function clampOpening(value: number): number {
   'worklet';
@@ -17,18 +17,18 @@ function clampOpening(value: number): number {
 /** Width left free between the items for the docked button, at gap opening `value` (0..1). */
 export function gapWidth(value: number): number {
   'worklet';
-  return GAP_WIDTH * clampOpening(value);
+  return gapFullWidth * clampOpening(value);
 }
 
 /** Radius of the notch cut into the bar's top edge, at gap opening `value` (0..1). */
 export function notchRadius(value: number): number {
   'worklet';
-  return NOTCH_RADIUS * clampOpening(value);
+  return notchFullRadius * clampOpening(value);
 }
 
 /**
  * Outline of the bar, `width` × `height`, with a half-circle notch centred on its top edge.
- * At `value` 0 it is a plain rectangle; the notch grows with `value` to `NOTCH_RADIUS`.
+ * At `value` 0 it is a plain rectangle; the notch grows with `value` to `notchFullRadius`.
  * The notch meets the top edge at a sharp corner.
  */
 export function notchPath(width: number, height: number, value: number): string {

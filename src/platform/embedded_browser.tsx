@@ -35,7 +35,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
   const browser = (
     <WebView
       testID={testID}
-      accessibilityLabel={title}
+      aria-label={title}
       source={source}
       javaScriptEnabled
       userAgent={userAgent}
@@ -50,12 +50,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
   );
   if (!hidden) return browser;
   return (
-    <View
-      style={[styles.hidden, style]}
-      pointerEvents="none"
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    >
+    <View style={[styles.hidden, style]} pointerEvents="none" aria-hidden>
       {browser}
     </View>
   );

@@ -1,10 +1,6 @@
-import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
-
 import type { TrackingConsent } from './tracking_types';
 
+// Only iOS asks for tracking consent (tracking.ios.ts); everywhere else there is nothing to ask.
 export const tracking = {
-  async request() {
-    // The answer is not used: nothing in the app depends on it.
-    await requestTrackingPermissionsAsync();
-  },
+  async request() {},
 } satisfies TrackingConsent;

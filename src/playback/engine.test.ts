@@ -1,20 +1,13 @@
-import { Platform } from 'react-native';
-
 import { createdPlayers, type FakeAudioPlayer, resetFakeAudio, setAudioModeAsync } from '../../jest/mocks/expo_audio';
+import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
+import { setPlatformOS } from '../../jest/support/platform';
+import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
 import { playbackEngine, staleReportWindowMs } from './engine';
-import type { EngineReports, StreamDescription } from './engine_types';
 import { createLivePlayback } from './live_playback';
 
-const stream: StreamDescription = {
-  trackId: '6f1d2b1e-3c4a-4e5f-8a6b-7c8d9e0f1a2b',
-  address: settings.liveStreamAddress,
-  title: settings.appTitle,
-  live: true,
-};
-
 function setUp() {
-  const reports = { playing: jest.fn(), failed: jest.fn(), remote: jest.fn() } satisfies EngineReports;
+  const reports = reportSpies();
   const engine = playbackEngine.create('3b0c7d9a-1e2f-4a5b-9c6d-0e1f2a3b4c5d', reports);
   return { engine, reports };
 }
@@ -34,8 +27,6 @@ async function playing() {
   player().calls.length = 0;
   return setup;
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => resetFakeAudio());
 
@@ -181,16 +172,12 @@ describe('stop and release', () => {
       calls: ['pause', 'clearLockScreenControls', 'replace', 'setActiveForLockScreen(true)', 'play'],
     },
   ])('stop, then start again on $os', async ({ os, calls }) => {
-    const platform = jest.replaceProperty(Platform, 'OS', os);
-    try {
-      const { engine } = await playing();
-      engine.stop();
-      player().emit({ playing: false });
-      await engine.start(stream);
-      expect(player().calls).toEqual(calls);
-    } finally {
-      platform.restore();
-    }
+    setPlatformOS(os);
+    const { engine } = await playing();
+    engine.stop();
+    player().emit({ playing: false });
+    await engine.start(stream);
+    expect(player().calls).toEqual(calls);
   });
 
   it('release clears the controls, unregisters, and reports nothing more', async () => {
@@ -208,17 +195,17 @@ it('drives the handle end to end: open, pause, play again at the live point', as
   await flush();
   player().emit({ playing: true });
   await opened;
-  expect(playback.playingState.current).toBe(true);
+  expect(playback.playingState.get()).toBe(true);
 
   await playback.toggle();
   player().emit({ playing: false });
-  expect(playback.playingState.current).toBe(false);
+  expect(playback.playingState.get()).toBe(false);
 
   const again = playback.toggle();
   await flush();
   player().emit({ playing: true });
   await again;
   expect(player().calls).toEqual(['setActiveForLockScreen(true)', 'play', 'pause', 'replace', 'play']);
-  expect(playback.playingState.current).toBe(true);
+  expect(playback.playingState.get()).toBe(true);
   await playback.release();
 });

@@ -1,137 +1,27 @@
+import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
+import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
+import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
 import { playbackEngine } from './engine.web';
-import type { EngineReports, StreamDescription } from './engine_types';
 import { createLivePlayback } from './live_playback';
 
-const stream: StreamDescription = {
-  trackId: '6f1d2b1e-3c4a-4e5f-8a6b-7c8d9e0f1a2b',
-  address: settings.liveStreamAddress,
-  title: settings.appTitle,
-  live: true,
-};
-
-/** What play() of a new element returns; by default it neither plays nor fails. */
-let defaultPlay: () => Promise<void>;
-
-/** Just enough of an <audio> element: what the engine calls, and events the test fires. */
-class FakeAudio {
-  preload = 'auto';
-  readonly dataset: Record<string, string> = {};
-  ended = false;
-  error: { code: number; message: string } | null = null;
-  readonly calls: string[] = [];
-  attached = false;
-  /** What the next play() returns. */
-  playResult: () => Promise<void> = defaultPlay;
-  private readonly attributes = new Map<string, string>();
-  private readonly listeners = new Map<string, (() => void)[]>();
-
-  get src(): string {
-    return this.attributes.get('src') ?? '';
-  }
-  set src(value: string) {
-    this.attributes.set('src', value);
-    this.calls.push('set src');
-  }
-  hasAttribute(name: string) {
-    return this.attributes.has(name);
-  }
-  removeAttribute(name: string) {
-    this.attributes.delete(name);
-    this.calls.push(`remove ${name}`);
-  }
-  load() {
-    this.calls.push('load');
-  }
-  pause() {
-    this.calls.push('pause');
-  }
-  play() {
-    this.calls.push('play');
-    return this.playResult();
-  }
-  remove() {
-    this.attached = false;
-  }
-  addEventListener(type: string, listener: () => void) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  fire(type: string) {
-    for (const listener of this.listeners.get(type) ?? []) listener();
-  }
-}
-
-class FakeMediaSession {
-  metadata: { title: string } | null = null;
-  playbackState = 'none';
-  readonly handlers = new Map<string, ((details?: unknown) => void) | null>();
-  setActionHandler(action: string, handler: ((details?: unknown) => void) | null) {
-    this.handlers.set(action, handler);
-  }
-  press(action: string) {
-    this.handlers.get(action)?.({ action });
-  }
-}
-
-let elements: FakeAudio[];
-let session: FakeMediaSession;
-const globals = globalThis as Record<string, unknown>;
-const saved = { document: globals.document, navigator: globals.navigator, MediaMetadata: globals.MediaMetadata };
-
-function setGlobal(name: string, value: unknown) {
-  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-}
-
-beforeEach(() => {
-  defaultPlay = () => new Promise(() => {});
-  elements = [];
-  session = new FakeMediaSession();
-  setGlobal('document', {
-    createElement(tag: string) {
-      expect(tag).toBe('audio');
-      const element = new FakeAudio();
-      elements.push(element);
-      return element;
-    },
-    body: {
-      appendChild(element: FakeAudio) {
-        element.attached = true;
-      },
-    },
-  });
-  setGlobal('navigator', { mediaSession: session });
-  setGlobal(
-    'MediaMetadata',
-    class {
-      title: string;
-      constructor(init: { title: string }) {
-        this.title = init.title;
-      }
-    },
-  );
-});
-
-afterEach(() => {
-  for (const [name, value] of Object.entries(saved)) setGlobal(name, value);
-});
+const browser = fakeBrowserAudio();
 
 function setUp() {
-  const reports = { playing: jest.fn(), failed: jest.fn(), remote: jest.fn() } satisfies EngineReports;
+  const reports = reportSpies();
   const engine = playbackEngine.create('3b0c7d9a-1e2f-4a5b-9c6d-0e1f2a3b4c5d', reports);
   return { engine, reports };
 }
 
 function audio(): FakeAudio {
-  expect(elements).toHaveLength(1);
-  return elements[0]!;
+  expect(browser.elements).toHaveLength(1);
+  return browser.elements[0]!;
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('opening', () => {
   it('makes one element lazily, loading nothing ahead, and plays the live address', async () => {
     const { engine } = setUp();
-    expect(elements).toHaveLength(0);
+    expect(browser.elements).toHaveLength(0);
     await engine.start(stream);
     expect(audio()).toMatchObject({ preload: 'none', src: settings.liveStreamAddress, attached: true });
     expect(audio().calls).toEqual(['set src', 'play']);
@@ -140,8 +30,8 @@ describe('opening', () => {
   it('titles the media session and takes play, pause, stop and seekto', async () => {
     const { engine } = setUp();
     await engine.start(stream);
-    expect(session.metadata).toEqual({ title: 'Velko FM' });
-    expect([...session.handlers.keys()].sort()).toEqual(['pause', 'play', 'seekto', 'stop']);
+    expect(browser.session.metadata).toEqual({ title: 'Velko FM' });
+    expect([...browser.session.handlers.keys()].sort()).toEqual(['pause', 'play', 'seekto', 'stop']);
   });
 
   it('reports playing from the element and tells the session', async () => {
@@ -149,7 +39,7 @@ describe('opening', () => {
     await engine.start(stream);
     audio().fire('playing');
     expect(reports.playing).toHaveBeenCalledWith(true);
-    expect(session.playbackState).toBe('playing');
+    expect(browser.session.playbackState).toBe('playing');
   });
 });
 
@@ -163,7 +53,7 @@ describe('pause and play', () => {
     expect(audio().calls).toEqual(['pause', 'remove src', 'load']);
     expect(audio().hasAttribute('src')).toBe(false);
     expect(reports.playing).toHaveBeenLastCalledWith(false);
-    expect(session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
+    expect(browser.session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
   });
 
   it('a play after a pause connects again (live point) and plays', async () => {
@@ -189,7 +79,7 @@ describe('pause and play', () => {
     audio().fire('playing');
     engine.stop();
     expect(audio().hasAttribute('src')).toBe(false);
-    expect(session).toMatchObject({ metadata: null, playbackState: 'none' });
+    expect(browser.session).toMatchObject({ metadata: null, playbackState: 'none' });
     expect(reports.playing).toHaveBeenLastCalledWith(false);
   });
 });
@@ -198,7 +88,7 @@ describe('media session controls', () => {
   it.each(['play', 'pause', 'stop'])('%s is handed to the handle', async (action) => {
     const { engine, reports } = setUp();
     await engine.start(stream);
-    session.press(action);
+    browser.session.press(action);
     expect(reports.remote).toHaveBeenCalledWith(action);
   });
 
@@ -206,7 +96,7 @@ describe('media session controls', () => {
     const { engine, reports } = setUp();
     await engine.start(stream);
     audio().calls.length = 0;
-    session.press('seekto');
+    browser.session.press('seekto');
     expect(audio().calls).toEqual([]);
     expect(reports.remote).not.toHaveBeenCalled();
   });
@@ -226,7 +116,7 @@ describe('failures', () => {
   const nothing = () => {};
 
   it.each([
-    ['a blocked autoplay', () => (defaultPlay = () => Promise.reject(notAllowed)), nothing, /user gesture/],
+    ['a blocked autoplay', () => (browser.defaultPlay = () => Promise.reject(notAllowed)), nothing, /user gesture/],
     [
       'an unreachable source',
       nothing,
@@ -253,7 +143,7 @@ describe('failures', () => {
   it('what the element says after a pause is not a failure', async () => {
     const { engine, reports } = setUp();
     let rejectPlay!: (reason: Error) => void;
-    defaultPlay = () => new Promise((_resolve, reject) => (rejectPlay = reject));
+    browser.defaultPlay = () => new Promise((_resolve, reject) => (rejectPlay = reject));
     await engine.start(stream);
     engine.pause();
     rejectPlay(Object.assign(new Error('interrupted by a call to pause()'), { name: 'AbortError' }));
@@ -270,9 +160,9 @@ it('release takes the handlers back, removes the element and reports nothing mor
   engine.release();
   reports.playing.mockClear();
   audio().fire('playing');
-  expect([...session.handlers.values()]).toEqual([null, null, null, null]);
+  expect([...browser.session.handlers.values()]).toEqual([null, null, null, null]);
   expect(audio().attached).toBe(false);
-  expect(session.playbackState).toBe('none');
+  expect(browser.session.playbackState).toBe('none');
   expect(reports.playing).not.toHaveBeenCalled();
 });
 
@@ -280,17 +170,17 @@ it('a blocked autoplay is a failed open; a toggle (a user gesture) then starts t
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
     const blocked = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
-    defaultPlay = () => Promise.reject(blocked);
+    browser.defaultPlay = () => Promise.reject(blocked);
     const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId });
     await expect(playback.open()).rejects.toBe(blocked);
     expect(consoleError).toHaveBeenCalledWith(blocked);
-    expect(playback.playingState.current).toBe(false);
+    expect(playback.playingState.get()).toBe(false);
 
     audio().playResult = () => Promise.resolve();
     const toggled = playback.toggle();
     audio().fire('playing');
     await toggled;
-    expect(playback.playingState.current).toBe(true);
+    expect(playback.playingState.get()).toBe(true);
     expect(audio().calls.filter((call) => call === 'play')).toHaveLength(2);
     await playback.release();
   } finally {

@@ -1,47 +1,10 @@
+import { type FakeEngine, fakeEngine } from '../../jest/mocks/playback_engine';
+import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
-import type { EngineReports, PlaybackEngineFactory, StreamDescription } from './engine_types';
 import { createLivePlayback, OpenCancelledError, OpenTimeoutError, openTimeoutMs } from './live_playback';
 import type { LivePlayback } from './types';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
-/** A player that does only what the test tells it; every call lands in `log`. */
-type FakeEngine = {
-  log: string[];
-  streams: StreamDescription[];
-  reports: EngineReports;
-  startResult: () => Promise<void>;
-  factory: PlaybackEngineFactory;
-};
-
-function fakeEngine(): FakeEngine {
-  const log: string[] = [];
-  const streams: StreamDescription[] = [];
-  const fake: FakeEngine = {
-    log,
-    streams,
-    reports: null as unknown as EngineReports,
-    /** What the next start() returns. */
-    startResult: () => Promise.resolve(),
-    factory: {
-      create(playerId, reports) {
-        fake.reports = reports;
-        log.push(`create ${playerId}`);
-        return {
-          start: (stream: StreamDescription) => {
-            log.push('start');
-            streams.push(stream);
-            return fake.startResult();
-          },
-          pause: () => log.push('pause'),
-          stop: () => log.push('stop'),
-          release: () => log.push('release'),
-        };
-      },
-    },
-  };
-  return fake;
-}
 
 const handles: LivePlayback[] = [];
 
@@ -54,8 +17,6 @@ function setUp() {
   playback.playingState.subscribe((value) => seen.push(value));
   return { engine, playback, seen };
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -72,9 +33,8 @@ const ignore = (settled: Promise<void>) => settled.catch(() => {});
 
 describe('identity and stream description', () => {
   it('draws a v4 UUID per handle from the platform generator', () => {
-    const { LivePlayback } = require('./live_playback') as typeof import('./live_playback');
-    const a = LivePlayback.create();
-    const b = LivePlayback.create();
+    const a = createLivePlayback();
+    const b = createLivePlayback();
     handles.push(a, b);
     expect(a.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(b.id).not.toBe(a.id);
@@ -133,7 +93,7 @@ describe('toggle', () => {
     engine.reports.playing(true);
     await opened;
     await playback.toggle();
-    expect(playback.playingState.current).toBe(true);
+    expect(playback.playingState.get()).toBe(true);
     engine.reports.playing(false);
     expect(seen).toEqual([false, true, false]);
   });
@@ -172,7 +132,7 @@ describe('playingState', () => {
 
     expect(seen).toEqual([false, true, false, true]);
     expect(late).toEqual([true, false]);
-    expect(playback.playingState.current).toBe(true);
+    expect(playback.playingState.get()).toBe(true);
   });
 
   it('works when subscribe is handed around on its own', () => {
@@ -279,7 +239,7 @@ describe('failures', () => {
     await expect(opened).resolves.toBeUndefined();
     jest.advanceTimersByTime(openTimeoutMs);
     expect(engine.log.slice(1)).toEqual(['start']);
-    expect(playback.playingState.current).toBe(true);
+    expect(playback.playingState.get()).toBe(true);
   });
 });
 

@@ -1,9 +1,10 @@
 import { randomUUID } from 'expo-crypto';
 
 import { settings } from '../config';
+import { observableValue } from '../observable';
 import { playbackEngine } from './engine';
 import type { PlaybackEngineFactory, RemoteCommand, StreamDescription } from './engine_types';
-import type { LivePlayback as LivePlaybackHandle, PlayingState } from './types';
+import type { LivePlayback } from './types';
 
 /** An open that has neither played nor failed by then is given up, so the guard is freed. */
 export const openTimeoutMs = 15_000;
@@ -23,43 +24,6 @@ export class OpenCancelledError extends Error {
   }
 }
 
-type PlayingStateSource = {
-  readonly state: PlayingState;
-  set(playing: boolean): void;
-  end(): void;
-};
-
-function createPlayingState(): PlayingStateSource {
-  let current = false;
-  let ended = false;
-  const listeners = new Set<(playing: boolean) => void>();
-  return {
-    state: {
-      get current() {
-        return current;
-      },
-      // A closure, not a method: screens hand `subscribe` around on its own.
-      subscribe: (listener) => {
-        if (ended) return () => {};
-        listeners.add(listener);
-        listener(current);
-        return () => {
-          listeners.delete(listener);
-        };
-      },
-    },
-    set(playing) {
-      if (ended || playing === current) return;
-      current = playing;
-      for (const listener of [...listeners]) listener(playing);
-    },
-    end() {
-      ended = true;
-      listeners.clear();
-    },
-  };
-}
-
 function asError(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));
 }
@@ -75,12 +39,12 @@ export type LivePlaybackDependencies = {
   newId: () => string;
 };
 
-/** The handle, over any engine; `LivePlayback.create()` wires the platform's. */
+/** Makes the handle, over the platform's player unless told otherwise. */
 export function createLivePlayback(
   { engine: engineFactory, newId }: LivePlaybackDependencies = { engine: playbackEngine, newId: randomUUID },
-): LivePlaybackHandle {
+): LivePlayback {
   const id = newId();
-  const playing = createPlayingState();
+  const playing = observableValue(false);
   let stream: StreamDescription | null = null;
   let opening: Promise<void> | null = null;
   let pending: PendingOpen | null = null;
@@ -184,11 +148,11 @@ export function createLivePlayback(
 
   return {
     id,
-    playingState: playing.state,
+    playingState: { get: playing.get, subscribe: playing.subscribe },
     open,
     async toggle() {
       if (released) return;
-      if (playing.state.current) pause();
+      if (playing.get()) pause();
       else await open();
     },
     async release() {
@@ -201,13 +165,3 @@ export function createLivePlayback(
     },
   };
 }
-
-export type LivePlayback = LivePlaybackHandle;
-
-// The factory and the handle's type share the name, as callers write `LivePlayback.create()`.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export const LivePlayback = {
-  create(): LivePlaybackHandle {
-    return createLivePlayback();
-  },
-};

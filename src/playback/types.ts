@@ -1,12 +1,7 @@
-/** A boolean that can be read now and watched; a new listener gets the current value first. */
-export type PlayingState = {
-  readonly current: boolean;
-  /**
-   * Calls the listener with the current value at once, then on every change. Returns the
-   * unsubscribe. Safe to pass around unbound. After `release` it calls nothing.
-   */
-  subscribe(listener: (playing: boolean) => void): () => void;
-};
+import type { Observable } from '../observable';
+
+/** Whether the player plays; false until it first reports. */
+export type PlayingState = Observable<boolean>;
 
 /** The app's handle on the station's live stream. */
 export type LivePlayback = {

@@ -1,0 +1,53 @@
+// A platform player that does only what the test tells it; every call lands in `log`.
+import { settings } from '../../src/config';
+import type { EngineReports, PlaybackEngineFactory, StreamDescription } from '../../src/playback/engine_types';
+
+export type FakeEngine = {
+  log: string[];
+  streams: StreamDescription[];
+  reports: EngineReports;
+  /** What the next start() returns. */
+  startResult: () => Promise<void>;
+  factory: PlaybackEngineFactory;
+};
+
+export function fakeEngine(): FakeEngine {
+  const log: string[] = [];
+  const streams: StreamDescription[] = [];
+  const fake: FakeEngine = {
+    log,
+    streams,
+    reports: null as unknown as EngineReports,
+    startResult: () => Promise.resolve(),
+    factory: {
+      create(playerId, reports) {
+        fake.reports = reports;
+        log.push(`create ${playerId}`);
+        return {
+          start: (stream: StreamDescription) => {
+            log.push('start');
+            streams.push(stream);
+            return fake.startResult();
+          },
+          pause: () => log.push('pause'),
+          stop: () => log.push('stop'),
+          release: () => log.push('release'),
+        };
+      },
+    },
+  };
+  return fake;
+}
+
+/** The live stream as the handle describes it, for tests that drive a player directly. */
+export const testStream: StreamDescription = {
+  trackId: '6f1d2b1e-3c4a-4e5f-8a6b-7c8d9e0f1a2b',
+  address: settings.liveStreamAddress,
+  title: settings.appTitle,
+  live: true,
+};
+
+/** Reports an engine sends, as mocks to assert on. */
+export function reportSpies() {
+  return { playing: jest.fn(), failed: jest.fn(), remote: jest.fn() } satisfies EngineReports;
+}

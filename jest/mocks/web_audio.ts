@@ -1,0 +1,121 @@
+// Just enough of a browser's <audio> element and Media Session for the web player, and
+// the globals installed around each test.
+
+/** What the fake browser holds for the running test. */
+export type FakeBrowserAudio = {
+  /** Every <audio> element the code made, in order. */
+  readonly elements: FakeAudio[];
+  readonly session: FakeMediaSession;
+  /** What play() of a new element returns; by default it neither plays nor fails. */
+  defaultPlay: () => Promise<void>;
+};
+
+const browser: FakeBrowserAudio = {
+  elements: [],
+  session: null as unknown as FakeMediaSession,
+  defaultPlay: () => new Promise(() => {}),
+};
+
+/** Just enough of an <audio> element: what the engine calls, and events the test fires. */
+export class FakeAudio {
+  preload = 'auto';
+  readonly dataset: Record<string, string> = {};
+  ended = false;
+  error: { code: number; message: string } | null = null;
+  readonly calls: string[] = [];
+  attached = false;
+  /** What the next play() returns. */
+  playResult: () => Promise<void> = browser.defaultPlay;
+  private readonly attributes = new Map<string, string>();
+  private readonly listeners = new Map<string, (() => void)[]>();
+
+  get src(): string {
+    return this.attributes.get('src') ?? '';
+  }
+  set src(value: string) {
+    this.attributes.set('src', value);
+    this.calls.push('set src');
+  }
+  hasAttribute(name: string) {
+    return this.attributes.has(name);
+  }
+  removeAttribute(name: string) {
+    this.attributes.delete(name);
+    this.calls.push(`remove ${name}`);
+  }
+  load() {
+    this.calls.push('load');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  play() {
+    this.calls.push('play');
+    return this.playResult();
+  }
+  remove() {
+    this.attached = false;
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: string) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+export class FakeMediaSession {
+  metadata: { title: string } | null = null;
+  playbackState = 'none';
+  readonly handlers = new Map<string, ((details?: unknown) => void) | null>();
+  setActionHandler(action: string, handler: ((details?: unknown) => void) | null) {
+    this.handlers.set(action, handler);
+  }
+  press(action: string) {
+    this.handlers.get(action)?.({ action });
+  }
+}
+
+const globals = globalThis as Record<string, unknown>;
+
+function setGlobal(name: string, value: unknown) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+/** Installs a fresh document, navigator.mediaSession and MediaMetadata for each test. */
+export function fakeBrowserAudio(): FakeBrowserAudio {
+  const saved = { document: globals.document, navigator: globals.navigator, MediaMetadata: globals.MediaMetadata };
+  beforeEach(() => {
+    browser.defaultPlay = () => new Promise(() => {});
+    browser.elements.length = 0;
+    const session = new FakeMediaSession();
+    (browser as { session: FakeMediaSession }).session = session;
+    setGlobal('document', {
+      createElement(tag: string) {
+        if (tag !== 'audio') throw new Error(`unexpected element ${tag}`);
+        const element = new FakeAudio();
+        browser.elements.push(element);
+        return element;
+      },
+      body: {
+        appendChild(element: FakeAudio) {
+          element.attached = true;
+        },
+      },
+    });
+    setGlobal('navigator', { mediaSession: session });
+    setGlobal(
+      'MediaMetadata',
+      class {
+        title: string;
+        constructor(init: { title: string }) {
+          this.title = init.title;
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    for (const [name, value] of Object.entries(saved)) setGlobal(name, value);
+  });
+  return browser;
+}
