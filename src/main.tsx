@@ -35,7 +35,7 @@ export function AppRoot() {
   ) : null;
 }
 
-/** Start-up: push service, tracking consent on iOS, then the root. */
+/** Start-up: push service, tracking consent on iOS (before the push permission there), then the root. */
 export async function main(): Promise<void> {
   // Keep the native splash up while the tracking question is open; no-op on web.
   NativeSplash.preventAutoHideAsync().catch(() => {});
@@ -43,11 +43,15 @@ export async function main(): Promise<void> {
   // Sent one after the other, none waited for.
   push.setLogLevels(consoleLogLevel, visualLogLevel);
   push.register(settings.pushAppId);
-  void push.requestPermission(false).then((accepted) => {
-    // The app's one line of its own on the console (not a diagnostic: always written).
-    console.log(`Accepted permission: ${accepted}`);
-  });
+  const askPushPermission = () =>
+    void push.requestPermission(false).then((accepted) => {
+      // The app's one line of its own on the console (not a diagnostic: always written).
+      console.log(`Accepted permission: ${accepted}`);
+    });
 
+  // iOS asks for tracking first, once the app is active, and the push alert waits for
+  // the answer: an alert already up would make iOS skip the tracking question.
+  if (!tracking.asksBeforePushPermission) askPushPermission();
   // Asked on iOS only; resolves at once elsewhere.
   try {
     await tracking.request();
@@ -55,6 +59,7 @@ export async function main(): Promise<void> {
     // The answer is ignored anyway: a failing request must not keep the app closed.
     logger.warn('Tracking request failed', error);
   }
+  if (tracking.asksBeforePushPermission) askPushPermission();
 
   rootShown.set(true);
 }
