@@ -4,6 +4,7 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 import type { withBuildProperties } from 'expo-build-properties';
 
+import { withAndroidSplashIcon } from './plugins/android_splash';
 import { withoutUndefinedTeam } from './plugins/apple_team';
 import { withReleaseSigning } from './plugins/release_signing';
 import { palette } from './src/config/palette';
@@ -76,7 +77,13 @@ const config: ExpoConfig = {
   plugins: [
     [
       'expo-splash-screen',
-      { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: palette.splashBackground },
+      {
+        image: './assets/splash.png',
+        backgroundColor: palette.splashBackground,
+        // iOS: the launch screen is the splash picture itself, full screen and scaled to
+        // cover, as the app's splash draws it. Android: plugins/android_splash.ts.
+        ios: { image: './assets/splash.png', enableFullScreenImage_legacy: true, resizeMode: 'cover' },
+      },
     ],
     ['expo-audio', { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false }],
     ['expo-tracking-transparency', { userTrackingPermission: trackingUsageDescription }],
@@ -97,4 +104,4 @@ const config: ExpoConfig = {
 
 // Our own plugins wrap the config here, before Expo applies the list above; a mod
 // added first runs last, so these see the native projects as the plugins left them.
-export default withReleaseSigning(withoutUndefinedTeam(config));
+export default withAndroidSplashIcon(withReleaseSigning(withoutUndefinedTeam(config)));

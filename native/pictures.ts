@@ -42,3 +42,19 @@ export function isOpaque({ data }: RgbaPicture): boolean {
   for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
   return true;
 }
+
+/** The box of the pixels `inked` picks, or null when there are none. */
+export function inkBox(
+  { width, height, data }: RgbaPicture,
+  inked: (rgba: Uint8Array) => boolean,
+): { left: number; top: number; right: number; bottom: number } | null {
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if (!inked(data.subarray(i, i + 4))) continue;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  return right < 0 ? null : { left, top, right: right + 1, bottom: bottom + 1 };
+}

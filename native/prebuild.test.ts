@@ -8,8 +8,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import config, { buildProperties, trackingUsageDescription } from '../app.config';
-import { assertSamePicture, isOpaque, readPicture } from './pictures';
+import { assertSamePicture, inkBox, isOpaque, readPicture } from './pictures';
 import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder } from './project_copy';
+import { largestReachDp, splashWidths } from '../plugins/android_splash';
 import { signReleaseFromEnvironment } from '../plugins/release_signing';
 import { palette } from '../src/config/palette';
 import { nativeBuildVariables, releaseSigningVariables } from '../src/config/settings';
@@ -222,6 +223,54 @@ describe('Android project', () => {
     );
   });
 
+  it('starts on a launch screen that shows the mark as the splash picture will, for each screen width', async () => {
+    const styles = await read('app/src/main/res/values/styles.xml');
+    const theme = /<style name="Theme.App.SplashScreen"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    assert.match(theme, /name="windowSplashScreenBackground">@color\/splashscreen_background</);
+    assert.match(theme, /name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    const colours = await read('app/src/main/res/values/colors.xml');
+    assert.match(colours, new RegExp(`name="splashscreen_background">${palette.splashBackground}<`, 'i'));
+
+    // The picture covering a screen as wide as it is shows the mark at this share of the width.
+    const picture = await asset('splash.png');
+    const ground = picture.data.subarray(0, 3).join();
+    const mark = inkBox(picture, (px) => px.subarray(0, 3).join() !== ground)!;
+    const markShare = (mark.right - mark.left) / picture.width;
+    assert.ok(Math.abs((mark.left + mark.right) / 2 - picture.width / 2) <= 1, 'mark not in the middle');
+
+    const res = (folder: string) =>
+      path.join(work.android, 'android/app/src/main/res', folder, 'splashscreen_logo.png');
+    const [smallest, ...wider] = splashWidths;
+    const steps: [string, number, number][] = [
+      ...(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const).map(
+        (density, k) => [`drawable-${density}`, smallest!, [1, 1.5, 2, 3, 4][k]!] as [string, number, number],
+      ),
+      ...wider.map((width) => [`drawable-w${width}dp-xxxhdpi`, width, 4] as [string, number, number]),
+    ];
+    for (const [folder, widthDp, scale] of steps) {
+      const icon = await readPicture(res(folder));
+      assert.equal(icon.width, 288 * scale, `${folder}: not a 288 dp icon`);
+      const box = inkBox(icon, (px) => (px[3] ?? 0) > 0);
+      assert.ok(box, `${folder}: empty`);
+      const shownDp = (box.right - box.left) / scale;
+      // Past the largest step the mark stays as large as the launch screen's circle allows.
+      const wantDp = Math.min(markShare * widthDp, (largestReachDp * 2 * 97) / 107);
+      assert.ok(
+        Math.abs(shownDp - wantDp) <= 1.5,
+        `${folder}: mark ${shownDp.toFixed(1)} dp, want ${wantDp.toFixed(1)}`,
+      );
+      // Only the middle 192 dp circle shows.
+      let farthest = 0;
+      for (let i = 3; i < icon.data.length; i += 4) {
+        if (icon.data[i] === 0) continue;
+        const pixel = (i - 3) / 4;
+        const [x, y] = [(pixel % icon.width) + 0.5, Math.floor(pixel / icon.width) + 0.5];
+        farthest = Math.max(farthest, Math.hypot(x - icon.width / 2, y - icon.width / 2) / scale);
+      }
+      assert.ok(farthest < 96, `${folder}: mark reaches ${farthest.toFixed(1)} dp from the middle`);
+    }
+  });
+
   it('signs a release with the upload key from the environment, not the debug key', async () => {
     const gradle = await read('app/build.gradle');
     const android = block(gradle, '\nandroid');
@@ -331,6 +380,33 @@ describe('iOS project', () => {
 
     const withoutTeam = await read('VelkoFM.xcodeproj/project.pbxproj');
     assert.doesNotMatch(withoutTeam, /DEVELOPMENT_TEAM|DevelopmentTeam/);
+  });
+
+  it('starts on a launch screen that is the splash picture, full screen and scaled to cover', async () => {
+    const storyboard = await read('VelkoFM/SplashScreen.storyboard');
+    const imageView = only(tags(storyboard, 'imageView'), 'launch screen picture');
+    assert.equal(imageView.contentMode, 'scaleAspectFill');
+    const edges = tags(storyboard, 'constraint')
+      .filter((c) => c.firstItem === imageView.id && c.secondItem === 'EXPO-ContainerView')
+      .map((c) => `${c.firstAttribute}=${c.secondAttribute}`);
+    assert.deepEqual(edges.sort(), ['bottom=bottom', 'leading=leading', 'top=top', 'trailing=trailing']);
+    const folder = `VelkoFM/Images.xcassets/${imageView.image}.imageset`;
+    const contents = JSON.parse(await read(`${folder}/Contents.json`)) as { images: { filename?: string }[] };
+    for (const file of contents.images.map((image) => image.filename).filter(Boolean)) {
+      assertSamePicture(await readPicture(path.join(work.ios, 'ios', folder, file!)), await asset('splash.png'), file!);
+    }
+    const colour = JSON.parse(await read('VelkoFM/Images.xcassets/SplashScreenBackground.colorset/Contents.json')) as {
+      colors: { color: { components: Record<string, string> } }[];
+    };
+    const { red, green, blue } = colour.colors[0]!.color.components;
+    const hex = [red, green, blue]
+      .map((c) =>
+        Math.round(Number(c) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    assert.equal(`#${hex}`, palette.splashBackground);
   });
 
   it('has our app icon, opaque as the App Store asks', async () => {
