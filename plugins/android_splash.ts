@@ -5,10 +5,9 @@
 // (scripts/station_mark.ts), so this writes the icon once per range of screen widths
 // (drawable-wNNNdp: Android takes the widest one not wider than the screen) with the
 // mark at that size, and the launch screen hands over without a jump.
+import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-
-import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
 import { encodePng, type RgbaPicture } from '../scripts/png_file';
 import { hexColour, InkLayer } from '../scripts/raster';
