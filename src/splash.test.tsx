@@ -1,10 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { nativeSplash } from './platform/native_splash';
 import { SplashScreen } from './splash';
 import { launchedAgo } from '../jest/mocks/launch_clock';
 import { renderStack } from '../jest/support/render_stack';
 
+jest.mock('./platform/native_splash', () => ({ nativeSplash: { keep: jest.fn(), hide: jest.fn() } }));
 jest.mock('./platform/launch_clock', () => require('../jest/mocks/launch_clock'));
 
 const Main = () => <Text>main screen</Text>;
@@ -16,11 +18,14 @@ async function advance(ms: number): Promise<void> {
 }
 
 describe('SplashScreen', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    launchedAgo(0);
+  });
   afterEach(() => jest.useRealTimers());
 
   // How long the listener had seen the splash when this screen appeared (the page's first
-  // paint, the native splash), and how much longer it stays.
+  // paint, the launch screen), and how much longer it stays.
   it.each([
     [0, 1000],
     [300, 700],
@@ -38,7 +43,7 @@ describe('SplashScreen', () => {
     expect(navigation.current!.canGoBack()).toBe(false);
   });
 
-  it('after a longer launch (the native splash waited for a question) it shows a frame, then hands over', async () => {
+  it('after a longer launch (the launch screen waited for a question) it shows a frame, then hands over', async () => {
     launchedAgo(5000);
     const { routes } = renderStack({ SplashScreen, ChatScreen: Main });
     expect(screen.queryByText('main screen')).toBeNull();
@@ -48,8 +53,37 @@ describe('SplashScreen', () => {
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
   });
 
+  it('covers the whole screen with the picture, whatever its own size', () => {
+    renderStack({ SplashScreen, ChatScreen: Main });
+    const picture = screen.getByLabelText('Velko FM');
+    // React Native's Image (and the web's) puts the asset's size before this style, so
+    // the four edges alone would leave a 1080 × 2970 box at the top left.
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: '100%',
+    });
+    expect(picture.props.resizeMode).toBe('cover');
+  });
+
+  it('lets the launch screen go once the picture is drawn, and at the hand-over at the latest', async () => {
+    const hide = jest.mocked(nativeSplash.hide);
+    hide.mockClear();
+    renderStack({ SplashScreen, ChatScreen: Main });
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('Velko FM'), 'loadEnd');
+    expect(hide).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    // A picture that never reported must not leave the launch screen over the app.
+    expect(hide).toHaveBeenCalledTimes(2);
+  });
+
   it('does not hand over once it has gone away', async () => {
-    launchedAgo(0);
     const { navigation, routes } = renderStack({ SplashScreen, ChatScreen: Main });
     await act(async () => {
       navigation.current!.navigate('ChatScreen');
@@ -58,7 +92,9 @@ describe('SplashScreen', () => {
     await act(async () => {
       navigation.current!.reset({ index: 0, routes: [{ name: 'ChatScreen', key: 'only' }] });
     });
-    await advance(2000);
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
     // A late hand-over would have replaced the route with a new one.
     expect(routes().map((r) => r.key)).toEqual(['only']);
   });

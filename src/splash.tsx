@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { palette } from './config';
+import { palette, settings } from './config';
 import { launchClock } from './platform/launch_clock';
+import { nativeSplash } from './platform/native_splash';
 import { pageSplash } from './platform/page_splash';
 import type { RouteProps } from './routes';
 
@@ -12,11 +13,13 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The second counts from when the listener first saw the picture (the web page's first
-    // paint, the phone's native splash), and the hand-over never comes before this screen's
+    // paint, the phone's launch screen), and the hand-over never comes before this screen's
     // first frame.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(
         () => {
+          // At the latest: had the picture never reported, the launch screen would cover the app.
+          nativeSplash.hide();
           // Replace the whole stack: back from the main screen leaves the app.
           navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
           // The web page's own splash, the same picture, covered this one until now.
@@ -35,8 +38,12 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
     <View style={styles.screen}>
       <Image
         source={require('../assets/splash.png')}
-        style={StyleSheet.absoluteFill}
+        role="img"
+        aria-label={settings.appTitle}
+        style={styles.picture}
         resizeMode="cover"
+        // The launch screen shows the same picture: it goes once this one is drawn.
+        onLoadEnd={nativeSplash.hide}
         accessibilityIgnoresInvertColors
       />
     </View>
@@ -45,4 +52,7 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.splashBackground },
+  // Image puts the picture's own size (1080 × 2970) before this style, on phones and on
+  // the web alike, and a width and height win over the four edges: both are given.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
