@@ -1,14 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
+import type { AnimatedLogoComponent, AnimatedLogoProps } from './animated_logo_types';
 import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet } from './logo_frames';
-
-type Props = {
-  /** The frame to show: its whole part, wrapped into the logo's frames. */
-  gifController: SharedValue<number>;
-  height: number;
-};
 
 const sheetSource = require('../../assets/logo_sheet.png');
 
@@ -17,7 +12,7 @@ const sheetSource = require('../../assets/logo_sheet.png');
  * scaled to cover the box, centred and cropped. The frame is picked by moving the
  * sheet on the UI thread, so no React render happens per frame.
  */
-export function AnimatedLogo({ gifController, height }: Props) {
+export const AnimatedLogo = function AnimatedLogo({ gifController, height }: AnimatedLogoProps) {
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
@@ -50,7 +45,7 @@ export function AnimatedLogo({ gifController, height }: Props) {
       </View>
     </View>
   );
-}
+} satisfies AnimatedLogoComponent;
 
 const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'hidden', pointerEvents: 'none' },

@@ -1,4 +1,11 @@
-import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet, type LogoSheetLayout } from './logo_frames';
+import {
+  logoFrameIndex,
+  logoFrameOffset,
+  logoKeyframes,
+  logoPlacement,
+  logoSheet,
+  type LogoSheetLayout,
+} from './logo_frames';
 
 describe('logoFrameIndex', () => {
   it.each([
@@ -60,5 +67,31 @@ describe('logo geometry', () => {
   it('the committed sheet holds at least the ramp of 60 frames, within a 4096 px texture', () => {
     expect(logoSheet.frameCount).toBeGreaterThanOrEqual(60);
     expect(Math.max(logoSheet.sheetWidth, logoSheet.sheetHeight)).toBeLessThanOrEqual(4096);
+  });
+});
+
+describe('logoKeyframes', () => {
+  const layout: LogoSheetLayout = {
+    frameCount: 7,
+    frameWidth: 10,
+    frameHeight: 10,
+    columns: 3,
+    rows: 3,
+    sheetWidth: 30,
+    sheetHeight: 30,
+  };
+
+  it('steps through every frame of the ramp, row by row, as shares of the sheet', () => {
+    const steps = logoKeyframes(7, layout);
+    expect(steps.map((step) => step.at)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => n / 7));
+    expect(steps[4]).toMatchObject({ x: expect.closeTo(-100 / 3), y: expect.closeTo(-100 / 3) });
+    expect(steps[6]).toMatchObject({ x: 0, y: expect.closeTo(-200 / 3) });
+  });
+
+  it('shows the frame each whole value picks when the ramp is longer than the logo', () => {
+    const shown = logoKeyframes(10, layout).map(
+      ({ x, y }) => Math.round(-x / (100 / 3)) + 3 * Math.round(-y / (100 / 3)) + 0,
+    );
+    expect(shown).toEqual([0, 1, 2, 3, 4, 5, 6, 0, 1, 2]);
   });
 });

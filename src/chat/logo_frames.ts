@@ -59,3 +59,22 @@ export function logoFrameOffset(index: number, columns: number, frameWidth: numb
   'worklet';
   return { x: 0 - (index % columns) * frameWidth, y: 0 - Math.floor(index / columns) * frameHeight };
 }
+
+/** One step of the ramp: from `at` (a share of the period) the frame moved by x, y percent of the sheet. */
+export type LogoKeyframe = { at: number; x: number; y: number };
+
+/**
+ * The ramp 0 → `rampEnd` as steps, each showing the frame its whole value picks: what the
+ * web's CSS animation steps through (a percentage moves by a share of the sheet's own size).
+ */
+export function logoKeyframes(rampEnd: number, layout: LogoSheetLayout): LogoKeyframe[] {
+  return Array.from({ length: rampEnd }, (_, step) => {
+    const offset = logoFrameOffset(
+      logoFrameIndex(step, layout.frameCount),
+      layout.columns,
+      100 / layout.columns,
+      100 / layout.rows,
+    );
+    return { at: step / rampEnd, x: offset.x, y: offset.y };
+  });
+}
