@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet } from './logo_frames';
+import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet, logoSheetTiming } from './logo_frames';
 
 type Props = {
-  /** The frame to show: its whole part, wrapped into the logo's frames. */
+  /** The logo's ramp value (see `logoTiming`): which frame shows. */
   gifController: SharedValue<number>;
   height: number;
 };
@@ -24,10 +24,11 @@ export function AnimatedLogo({ gifController, height }: Props) {
   const width = measuredWidth ?? windowWidth;
 
   const place = logoPlacement(width, height, logoSheet);
-  const { frameCount, columns } = logoSheet;
+  const { columns } = logoSheet;
+  const { frameStarts } = logoSheetTiming;
   const { frameWidth, frameHeight } = place;
   const sheetStyle = useAnimatedStyle(() => {
-    const offset = logoFrameOffset(logoFrameIndex(gifController.get(), frameCount), columns, frameWidth, frameHeight);
+    const offset = logoFrameOffset(logoFrameIndex(gifController.get(), frameStarts), columns, frameWidth, frameHeight);
     return { transform: [{ translateX: offset.x }, { translateY: offset.y }] };
   });
 
