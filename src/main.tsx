@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreen } from './chat/chat_screen';
 import { palette, settings } from './config';
+import { appLinking, rootNavigation } from './linking';
 import { logger } from './logger';
 import { observableValue } from './observable';
 import { push } from './platform/push';
@@ -76,6 +77,8 @@ export function MyApp() {
     <SafeAreaProvider>
       <StatusBar style="light" />
       <NavigationContainer
+        ref={rootNavigation}
+        linking={appLinking}
         theme={appTheme}
         documentTitle={{ formatter: () => settings.appTitle }}
         onReady={hideNativeSplash}

@@ -6,6 +6,7 @@ import { LoadProgressBar, loadProgressEvents } from '../load_progress_bar';
 import { AnimatedLogo } from './animated_logo';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { openExternalLink } from '../platform/link_opener';
+import { instagramPage } from '../station_pages';
 
 export const headerHeight = 160;
 const shortcutSize = 48;
@@ -37,7 +38,7 @@ export function LivePage({ gifController, loadProgress, onLoadProgress, navigate
           label="Instagram"
           role="button"
           style={styles.trailing}
-          onPress={() => navigate(settings.instagramProfileAddress, 'Instagram')}
+          onPress={() => navigate(instagramPage.url, instagramPage.title)}
         />
       </View>
       <View style={styles.chat}>
