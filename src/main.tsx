@@ -10,6 +10,7 @@ import { palette, settings } from './config';
 import { appLinking, rootNavigation } from './linking';
 import { logger } from './logger';
 import { observableValue } from './observable';
+import { PhoneColumn } from './phone_column';
 import { push } from './platform/push';
 import { tracking } from './platform/tracking';
 import type { RootStackParamList } from './routes';
@@ -85,8 +86,8 @@ export function MyApp() {
       >
         <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="ChatScreen" component={ChatScreen} />
-          <Stack.Screen name="UrlViewer" component={UrlViewer} />
+          <Stack.Screen name="ChatScreen" component={ChatScreen} layout={PhoneColumn} />
+          <Stack.Screen name="UrlViewer" component={UrlViewer} layout={PhoneColumn} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

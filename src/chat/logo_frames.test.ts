@@ -88,6 +88,18 @@ describe('logo geometry', () => {
     expect(logoPlacement(width, height, layout)).toEqual(expected);
   });
 
+  it('fits whole into a low header, centred between the shortcuts', () => {
+    expect(logoPlacement(480, 60, layout, 'contain')).toEqual({
+      scale: 0.375,
+      left: 150,
+      top: 0,
+      frameWidth: 180,
+      frameHeight: 60,
+      sheetWidth: 900,
+      sheetHeight: 720,
+    });
+  });
+
   it.each([
     [0, { x: 0, y: 0 }],
     [4, { x: -4 * 480, y: 0 }],

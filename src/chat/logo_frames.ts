@@ -69,7 +69,10 @@ export function logoFrameIndex(value: number, frameStarts: readonly number[]): n
   return low;
 }
 
-/** How the logo covers a box: scaled, centred, overflow cropped. */
+/** How the logo fills its box: `cover` crops the overflow, `contain` shows the whole frame. */
+export type LogoFit = 'cover' | 'contain';
+
+/** Where the logo sits in a box: scaled to fit as asked, centred. */
 export type LogoPlacement = {
   scale: number;
   /** The scaled frame's offset and size inside the box, in layout units. */
@@ -82,8 +85,14 @@ export type LogoPlacement = {
   sheetHeight: number;
 };
 
-export function logoPlacement(boxWidth: number, boxHeight: number, layout: LogoSheetLayout): LogoPlacement {
-  const scale = Math.max(boxWidth / layout.frameWidth, boxHeight / layout.frameHeight);
+export function logoPlacement(
+  boxWidth: number,
+  boxHeight: number,
+  layout: LogoSheetLayout,
+  fit: LogoFit = 'cover',
+): LogoPlacement {
+  const pick = fit === 'cover' ? Math.max : Math.min;
+  const scale = pick(boxWidth / layout.frameWidth, boxHeight / layout.frameHeight);
   const frameWidth = layout.frameWidth * scale;
   const frameHeight = layout.frameHeight * scale;
   return {
