@@ -23,7 +23,7 @@ import { TabBar } from './tab_bar';
 export const tabIcons = ['radio', 'settings'] as const;
 const tabLabels = ['Canlı yayın', 'Bilgiler'];
 
-/** Address test of the hidden chat browser: nothing under the blocked prefix is loaded. */
+/** Address test of the hidden chat browser: no page under the blocked prefix is loaded (frames inside the chat may be). */
 export function allowHiddenNavigation(address: string): boolean {
   return !address.startsWith(settings.blockedNavigationPrefix);
 }
@@ -82,10 +82,10 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
   return (
     <View style={styles.screen}>
       <EmbeddedBrowser
+        kind="hidden"
         ref={controller}
         url={settings.chatSiteAddress}
         transparent
-        hidden
         testID="hidden-chat-browser"
         allowNavigation={allowHiddenNavigation}
         {...loadProgressEvents(setLoadProgress)}
