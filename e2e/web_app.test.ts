@@ -240,10 +240,13 @@ describe('the web app', () => {
       const app = await openSettled(suite.stack.appUrl, { viewport: { width: 1280, height: 800 } });
       t.after(() => app.close());
       const { page } = app;
-      // The splash is not in the column: it starts at the window's edges, wider than a phone.
+      // The splash is not in the column: it covers the whole window.
       const splash = (await probe(page)).splashBox;
       assert.ok(splash, 'the splash was never measured');
-      assert.ok(splash.left <= 0 && splash.top <= 0 && splash.right - splash.left > 480, JSON.stringify(splash));
+      assert.ok(
+        splash.left <= 0 && splash.top <= 0 && splash.right >= 1280 && splash.bottom >= 800,
+        JSON.stringify(splash),
+      );
 
       const column = await box(page.getByTestId('phone-column'));
       assert.deepEqual(column, { x: 400, y: 0, width: 480, height: 800 });

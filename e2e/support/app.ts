@@ -136,7 +136,7 @@ export type AppPage = {
 export type OpenOptions = {
   readonly permissions?: string[];
   readonly ignoreHTTPSErrors?: boolean;
-  /** A phone (390 × 844) unless given. */
+  /** A phone's, 390 × 844, unless given. */
   readonly viewport?: { readonly width: number; readonly height: number };
   /** A page opened first, as if the listener came from there: browser back from the app returns to it. */
   readonly from?: string;

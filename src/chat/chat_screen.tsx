@@ -9,7 +9,7 @@ import { PageErrorBoundary } from '../page_error_boundary';
 import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
-import { useKeyboardShown } from '../platform/keyboard';
+import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
 import { notPlaying, useLivePlayback } from '../playback/use_live_playback';
 import type { RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
@@ -38,6 +38,8 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
   const playToggleIdle = useRef(true);
   const audioPlayer = useLivePlayback();
   const keyboardShown = useKeyboardShown();
+  // The chat's page ends above the keyboard, so its message box stays in sight.
+  const keyboardInset = useKeyboardInset();
   useStartPage(navigation, route.params?.openPage);
 
   const togglePlayback = useCallback(async () => {
@@ -80,7 +82,7 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: keyboardInset }]}>
       <EmbeddedBrowser
         kind="hidden"
         ref={controller}
