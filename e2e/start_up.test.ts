@@ -220,6 +220,46 @@ describe('start-up', () => {
     );
   }
 
+  test(
+    "the browser runs the main screen's animations: the logo steps, the notch opens once",
+    testTimeout,
+    async (t) => {
+      const app = await openApp(suite.browser, suite.stack.appUrl);
+      t.after(() => app.close());
+      const { page } = app;
+      await anyPlayButton(page).waitFor({ state: 'visible', timeout: 15_000 });
+      const shownAt = (await probe(page)).mainShownAt!;
+      // The sheet's frame, as the browser applies it; the bar's outline, as long as its notch is deep.
+      const state = () =>
+        page.evaluate(() => {
+          const sheet = document.querySelector('[data-testid="animated-logo-sheet"]')?.parentElement;
+          const outline = document.querySelector('svg animate')?.parentElement as SVGPathElement | null | undefined;
+          return {
+            at: performance.now(),
+            frame: sheet ? getComputedStyle(sheet).transform : null,
+            outline: outline ? outline.getTotalLength() : null,
+          };
+        });
+      const early = await state();
+      await page.waitForTimeout(200);
+      const later = await state();
+      assert.ok(early.frame !== null && later.frame !== null, 'no logo sheet');
+      assert.notEqual(later.frame, early.frame, 'the logo did not move to another frame');
+      // The gap opens 1.25 to 1.5 s after the main screen appears, and stays open.
+      const seenClosed = early.at - shownAt < 1200;
+      await page.waitForFunction((t0) => performance.now() > t0 + 1700, shownAt);
+      const open = await state();
+      await page.waitForTimeout(1000);
+      const still = await state();
+      t.diagnostic(`outline ${early.outline?.toFixed(1)} → ${open.outline?.toFixed(1)} → ${still.outline?.toFixed(1)}`);
+      assert.ok(early.outline !== null && open.outline !== null && still.outline !== null, 'no bar outline');
+      // Half a circle of radius 30 instead of its diameter: π·30 − 60 longer.
+      if (seenClosed) assert.ok(Math.abs(open.outline - early.outline - (Math.PI * 30 - 60)) < 0.5);
+      else t.diagnostic('the first reading came too late to see the bar closed');
+      assert.equal(still.outline, open.outline);
+    },
+  );
+
   test('with notifications denied the console says false and start-up goes on', testTimeout, async (t) => {
     const app = await openApp(suite.browser, suite.stack.appUrl, { permissions: [] });
     t.after(() => app.close());

@@ -9,7 +9,9 @@ import type { RouteProps } from './routes';
 
 const handOverDelayMs = 1000;
 
-export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
+export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) {
+  // Web: the page named by the address the app was started on, opened after the hand-over.
+  const openPage = route.params?.openPage;
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The second counts from when the listener first saw the picture (the web page's first
@@ -21,7 +23,7 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
           // At the latest: had the picture never reported, the launch screen would cover the app.
           nativeSplash.hide();
           // Replace the whole stack: back from the main screen leaves the app.
-          navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
+          navigation.reset({ index: 0, routes: [{ name: 'ChatScreen', params: openPage ? { openPage } : undefined }] });
           // The web page's own splash, the same picture, covered this one until now.
           pageSplash.remove();
         },
@@ -32,7 +34,7 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [navigation]);
+  }, [navigation, openPage]);
 
   return (
     <View style={styles.screen}>

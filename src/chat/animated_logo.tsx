@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { AnimatedLogoComponent, AnimatedLogoProps } from './animated_logo_types';
-import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet } from './logo_frames';
+import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet, logoSheetTiming } from './logo_frames';
 
 const sheetSource = require('../../assets/logo_sheet.png');
 
@@ -12,17 +12,18 @@ const sheetSource = require('../../assets/logo_sheet.png');
  * scaled to cover the box, centred and cropped. The frame is picked by moving the
  * sheet on the UI thread, so no React render happens per frame.
  */
-export const AnimatedLogo = function AnimatedLogo({ gifController, height }: AnimatedLogoProps) {
+export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit = 'cover' }: AnimatedLogoProps) {
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
   const width = measuredWidth ?? windowWidth;
 
-  const place = logoPlacement(width, height, logoSheet);
-  const { frameCount, columns } = logoSheet;
+  const place = logoPlacement(width, height, logoSheet, fit);
+  const { columns } = logoSheet;
+  const { frameStarts } = logoSheetTiming;
   const { frameWidth, frameHeight } = place;
   const sheetStyle = useAnimatedStyle(() => {
-    const offset = logoFrameOffset(logoFrameIndex(gifController.get(), frameCount), columns, frameWidth, frameHeight);
+    const offset = logoFrameOffset(logoFrameIndex(gifController.get(), frameStarts), columns, frameWidth, frameHeight);
     return { transform: [{ translateX: offset.x }, { translateY: offset.y }] };
   });
 

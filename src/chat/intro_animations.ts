@@ -9,14 +9,8 @@ import {
 } from 'react-native-reanimated';
 
 import type { IntroAnimationsHook } from './intro_animations_types';
-import {
-  fastOutSlowInPoints,
-  gapControllerMs,
-  gapDelayMs,
-  gapStillShare,
-  logoRampEnd,
-  logoRampMs,
-} from './intro_timing';
+import { fastOutSlowInPoints, gapControllerMs, gapDelayMs, gapStillShare } from './intro_timing';
+import { logoSheetTiming, type LogoTiming } from './logo_frames';
 
 export { logoRampEnd, logoRampMs } from './intro_timing';
 
@@ -31,13 +25,15 @@ export function gapCurve(t: number): number {
 }
 
 /** The main screen's animations, run on the UI thread from set-up to tear-down. */
-export const useIntroAnimations = function useIntroAnimations() {
+export const useIntroAnimations = function useIntroAnimations(logo: LogoTiming = logoSheetTiming) {
   const gifController = useSharedValue(0);
   const _borderRadiusAnimationController = useSharedValue(0);
   const borderRadiusAnimation = useDerivedValue(() => gapCurve(_borderRadiusAnimationController.get()));
 
   useEffect(() => {
-    gifController.set(withRepeat(withTiming(logoRampEnd, { duration: logoRampMs, easing: Easing.linear }), -1, false));
+    gifController.set(
+      withRepeat(withTiming(logo.rampEnd, { duration: logo.rampMs, easing: Easing.linear }), -1, false),
+    );
     const gapTimer = setTimeout(() => {
       _borderRadiusAnimationController.set(withTiming(1, { duration: gapControllerMs, easing: Easing.linear }));
     }, gapDelayMs);
@@ -46,7 +42,7 @@ export const useIntroAnimations = function useIntroAnimations() {
       cancelAnimation(gifController);
       cancelAnimation(_borderRadiusAnimationController);
     };
-  }, [gifController, _borderRadiusAnimationController]);
+  }, [gifController, _borderRadiusAnimationController, logo]);
 
   return { gifController, borderRadiusAnimation };
 } satisfies IntroAnimationsHook;

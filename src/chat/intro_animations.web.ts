@@ -1,21 +1,14 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { AnimationValue, IntroAnimationsHook } from './intro_animations_types';
-import {
-  cubicBezier,
-  fastOutSlowInPoints,
-  gapControllerMs,
-  gapDelayMs,
-  gapStillShare,
-  logoRampEnd,
-  logoRampMs,
-} from './intro_timing';
+import { cubicBezier, fastOutSlowInPoints, gapControllerMs, gapDelayMs, gapStillShare } from './intro_timing';
+import { logoSheetTiming, type LogoTiming } from './logo_frames';
 
 const fastOutSlowIn = cubicBezier(...fastOutSlowInPoints);
 
 // The logo and the bar run these as CSS animations from the screen's set-up (no script
 // per frame); the values only tell where they stand, from the same clock.
-export const useIntroAnimations = function useIntroAnimations() {
+export const useIntroAnimations = function useIntroAnimations(logo: LogoTiming = logoSheetTiming) {
   const setUpAt = useRef<number | null>(null);
   useEffect(() => {
     setUpAt.current ??= performance.now();
@@ -23,7 +16,7 @@ export const useIntroAnimations = function useIntroAnimations() {
   return useMemo(() => {
     const elapsed = () => (setUpAt.current === null ? 0 : performance.now() - setUpAt.current);
     const gifController: AnimationValue = {
-      get: () => ((elapsed() % logoRampMs) / logoRampMs) * logoRampEnd,
+      get: () => ((elapsed() % logo.rampMs) / logo.rampMs) * logo.rampEnd,
     };
     const borderRadiusAnimation: AnimationValue = {
       get: () => {
@@ -32,5 +25,5 @@ export const useIntroAnimations = function useIntroAnimations() {
       },
     };
     return { gifController, borderRadiusAnimation };
-  }, []);
+  }, [logo]);
 } satisfies IntroAnimationsHook;

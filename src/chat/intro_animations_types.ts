@@ -1,3 +1,5 @@
+import type { LogoTiming } from './logo_frames';
+
 /**
  * A number one of the main screen's animations moves. On phones it is a Reanimated
  * shared value, read on the UI thread; on the web the browser runs the same curve as a
@@ -12,4 +14,5 @@ export type IntroAnimations = {
   readonly borderRadiusAnimation: AnimationValue;
 };
 
-export type IntroAnimationsHook = () => IntroAnimations;
+/** The logo's ramp is the committed sheet's unless told otherwise. */
+export type IntroAnimationsHook = (logo?: LogoTiming) => IntroAnimations;

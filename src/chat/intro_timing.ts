@@ -1,9 +1,13 @@
 // The main screen's animation timing, shared by the phones' Reanimated animations and
 // the web's CSS ones.
+import { logoSheetTiming } from './logo_frames';
 
-/** The logo ramp runs 0 → 60 (frame index) every 3 s. */
-export const logoRampEnd = 60;
-export const logoRampMs = 3000;
+/**
+ * The logo ramp runs 0 → frame count once per loop of the GIF, from the sheet: for the
+ * station's 60 frames of 50 ms, 0 → 60 every 3 s.
+ */
+export const logoRampEnd = logoSheetTiming.rampEnd;
+export const logoRampMs = logoSheetTiming.rampMs;
 
 /** The gap's controller starts this long after set-up and runs this long. */
 export const gapDelayMs = 1000;
