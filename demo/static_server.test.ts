@@ -72,17 +72,25 @@ describe('serveDirectory', () => {
     ],
     ['/manifest.webmanifest', 'br', 200, 'br', revalidate, '{"name":"Velko FM"}'],
   ])('%s (accepting %p) → %p, %p, %p', async (path, accept, status, encoding, caching, body) => {
-    const reply = await get(server, path, { 'accept-encoding': accept });
+    // As a browser asks: a page for a page, anything for the rest.
+    const wants =
+      path.startsWith('/_expo') || path.startsWith('/assets') || path.includes('.web') ? '*/*' : 'text/html';
+    const reply = await get(server, path, { 'accept-encoding': accept, accept: wants });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers['cache-control']).toBe(caching);
     expect(decoded(reply)).toBe(body);
   });
 
+  it('loads the page for a navigation to an address that looks like a file (a crafted one)', async () => {
+    const reply = await get(server, '/http%3A%2F%2F127.0.0.1%3A8123%2F', { accept: 'text/html,*/*;q=0.8' });
+    expect([reply.status, reply.body.toString()]).toEqual([200, page]);
+  });
+
   it.each(['/favicon.ico', '/_expo/static/js/web/index-0000000000000000.js', '/%2e%2e/secret.txt'])(
     'a file that is not there is a 404, not the page: %s',
     async (path) => {
-      const reply = await get(server, path);
+      const reply = await get(server, path, { accept: 'image/avif,image/webp,image/*,*/*;q=0.8' });
       expect(reply.status).toBe(404);
       expect(reply.body.toString()).not.toContain('<title>');
     },

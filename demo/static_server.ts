@@ -1,8 +1,8 @@
 // Serves a web export on 127.0.0.1 the way production should: compressed (brotli or
 // gzip, as the browser accepts), the files whose names carry a content hash cached for a
 // year as immutable, everything else (index.html first) revalidated on every load.
-// Addresses without a file extension get index.html (the app's own routes); a missing
-// file is a 404.
+// A navigation to an address that is no file gets index.html (the app's own addresses, and
+// crafted ones, land on the app); any other request for a missing file is a 404.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -90,6 +90,11 @@ function fileOrNull(path: string): string | null {
   }
 }
 
+/** The browser is loading a page, not a file for one. */
+function isNavigation(req: IncomingMessage): boolean {
+  return req.headers['sec-fetch-mode'] === 'navigate' || /\btext\/html\b/.test(req.headers.accept ?? '');
+}
+
 function requestedPath(req: IncomingMessage): string | null {
   try {
     return decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
@@ -123,8 +128,9 @@ export function serveDirectory(root: string, port: number): Promise<StaticServer
     }
     const wanted = normalize(join(base, path));
     const found = wanted.startsWith(base) ? fileOrNull(wanted) : null;
-    // An address of the app (no extension) is the page; a file that is not there is not.
-    const file = found ?? (extname(path) === '' ? fileOrNull(join(base, 'index.html')) : null);
+    // An address of the app is the page; a file that is not there is not.
+    const page = isNavigation(req) || extname(path) === '';
+    const file = found ?? (page ? fileOrNull(join(base, 'index.html')) : null);
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': revalidate }).end('Not found');
       return;
