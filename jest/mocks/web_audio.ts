@@ -21,6 +21,7 @@ export class FakeAudio {
   preload = 'auto';
   readonly dataset: Record<string, string> = {};
   ended = false;
+  currentTime = 0;
   error: { code: number; message: string } | null = null;
   readonly calls: string[] = [];
   attached = false;

@@ -3,7 +3,7 @@ import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
 import { playbackEngine } from './engine.web';
-import { createLivePlayback } from './live_playback';
+import { createLivePlayback, reconnectDelayMs, stallTimeoutMs } from './live_playback';
 
 const browser = fakeBrowserAudio();
 
@@ -40,6 +40,38 @@ describe('opening', () => {
     audio().fire('playing');
     expect(reports.playing).toHaveBeenCalledWith(true);
     expect(browser.session.playbackState).toBe('playing');
+  });
+});
+
+describe('progress', () => {
+  it.each([
+    { case: 'the position moving on', times: [0, 0.25, 0.5], progress: 2 },
+    { case: 'the position standing still (waiting, stalled)', times: [0.25, 0.25, 0.25], progress: 1 },
+  ])('$case: $progress report(s)', async ({ times, progress }) => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().fire('playing');
+    for (const time of times) {
+      audio().currentTime = time;
+      audio().fire('timeupdate');
+    }
+    expect(reports.progress).toHaveBeenCalledTimes(progress);
+  });
+
+  it('none after a pause, and a fresh source counts from its own start', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().currentTime = 30;
+    audio().fire('timeupdate');
+    engine.pause();
+    audio().currentTime = 31;
+    audio().fire('timeupdate');
+    expect(reports.progress).toHaveBeenCalledTimes(1);
+
+    await engine.start(stream);
+    audio().currentTime = 0.25;
+    audio().fire('timeupdate');
+    expect(reports.progress).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -185,5 +217,34 @@ it('a blocked autoplay is a failed open; a toggle (a user gesture) then starts t
     await playback.release();
   } finally {
     consoleError.mockRestore();
+  }
+});
+
+it('a stall under a "playing" element drops the connection and reconnects at the live point', async () => {
+  jest.useFakeTimers();
+  try {
+    browser.defaultPlay = () => Promise.resolve();
+    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId });
+    void playback.open();
+    audio().fire('playing');
+    audio().currentTime = 4;
+    audio().fire('timeupdate');
+    audio().fire('waiting');
+    audio().calls.length = 0;
+
+    await jest.advanceTimersByTimeAsync(stallTimeoutMs);
+    expect(audio().calls).toEqual(['pause', 'remove src', 'load']);
+    expect(playback.playingState.get()).toBe(false);
+    expect(playback.connecting.get()).toBe(true);
+    expect(browser.session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
+
+    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+    expect(audio().calls).toEqual(['pause', 'remove src', 'load', 'set src', 'play']);
+    audio().fire('playing');
+    expect(playback.playingState.get()).toBe(true);
+    expect(playback.connecting.get()).toBe(false);
+    await playback.release();
+  } finally {
+    jest.useRealTimers();
   }
 });

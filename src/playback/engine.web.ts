@@ -7,8 +7,13 @@ import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescri
 // listener leave) and a play sets the source again. Chromium drops the queued `pause`
 // event when pause() is followed by load(), so the playing state comes from our own
 // transitions as well as from the element's events.
+//
+// Progress is the element's position moving on (`timeupdate`). A stall (`waiting`,
+// `stalled`, a server that keeps the socket and sends nothing) shows as its absence,
+// and the logic's watchdog decides; Chromium's own retries of a dropped socket are cut
+// short the same way.
 
-const ignoreReports: EngineReports = { playing() {}, failed() {}, remote() {} };
+const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
 
 const mediaErrorNames: Record<number, string> = {
   1: 'aborted',
@@ -47,6 +52,8 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
   let wanted: 'play' | 'pause' | 'stop' = 'stop';
   let generation = 0;
   let handlersSet = false;
+  /** Where the element stood at its last report; a fresh source starts again at 0. */
+  let lastPosition = 0;
 
   function onPlaying(): void {
     if (wanted !== 'play') return;
@@ -70,6 +77,14 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     reports.remote('pause');
   }
 
+  function onTimeUpdate(): void {
+    if (wanted !== 'play' || !element) return;
+    const position = element.currentTime;
+    const advanced = position > lastPosition;
+    lastPosition = position;
+    if (advanced) reports.progress();
+  }
+
   function onEnded(): void {
     if (wanted === 'play') reports.failed(new Error('The live stream ended'));
   }
@@ -85,6 +100,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     audio.dataset.playerId = playerId;
     audio.addEventListener('playing', onPlaying);
     audio.addEventListener('pause', onPause);
+    audio.addEventListener('timeupdate', onTimeUpdate);
     audio.addEventListener('ended', onEnded);
     audio.addEventListener('error', onError);
     document.body.appendChild(audio);
@@ -136,6 +152,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
         audio.load();
       }
       audio.src = stream.address;
+      lastPosition = 0;
       // Not awaited: `playing` or a failure is the answer. A blocked autoplay
       // (NotAllowedError) is a failed open like any other.
       audio.play().catch((reason: unknown) => {
