@@ -253,13 +253,13 @@ describe('stop and release', () => {
   it('release clears the controls, drops the player from the module and frees it natively', async () => {
     const { engine, reports } = await playing();
     engine.release();
-    expect(player().calls).toEqual(['pause', 'clearLockScreenControls', 'remove']);
+    expect(player().calls).toEqual(['pause', 'clearLockScreenControls', 'remove', 'release']);
     expect(player().listenerCount).toBe(0);
     reports.playing.mockClear();
     engine.release();
     engine.pause();
     await engine.start(stream);
-    expect(player().calls).toHaveLength(3);
+    expect(player().calls).toHaveLength(4);
     expect(reports.playing).not.toHaveBeenCalled();
   });
 });

@@ -228,7 +228,14 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       reports = ignoreReports;
       subscription?.remove();
       subscription = null;
-      player?.remove();
+      if (player) {
+        // remove() only drops it from the module's list (AudioModule.kt, Function("remove"));
+        // release() frees the native player now, not when JS collects the object
+        // (Android: BaseAudioPlayer.sharedObjectDidRelease → releasePlayer, which also
+        // unbinds the notification service; iOS: AudioPlayer.sharedObjectWillRelease).
+        player.remove();
+        player.release();
+      }
       player = null;
     },
   };
