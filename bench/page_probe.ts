@@ -66,7 +66,7 @@ function installBenchProbe(): void {
     },
   });
   const watch = new MutationObserver(() => {
-    if (document.querySelector('[aria-label^="Radyoyu"]')) {
+    if (document.querySelector('[aria-label^="Radyo"]')) {
       probe.mainShownAt = performance.now();
       watch.disconnect();
     }
