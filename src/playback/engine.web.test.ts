@@ -1,8 +1,9 @@
+import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
-import { playbackEngine } from './engine.web';
+import { playbackEngine, tabsChannelName } from './engine.web';
 import { createLivePlayback, reconnectDelayMs, stallTimeoutMs } from './live_playback';
 
 const browser = fakeBrowserAudio();
@@ -247,4 +248,96 @@ it('a stall under a "playing" element drops the connection and reconnects at the
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('one stream per browser', () => {
+  // Each start a little later than the one before, as starts in real tabs are.
+  beforeEach(() => {
+    let clock = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 10));
+  });
+
+  function tab(id: string) {
+    const reports = reportSpies();
+    return { engine: playbackEngine.create(id, reports), reports };
+  }
+
+  it('a start in another tab pauses this one; its own starts do not', async () => {
+    const first = tab('11111111-1111-4111-8111-111111111111');
+    const second = tab('22222222-2222-4222-8222-222222222222');
+    await first.engine.start(stream);
+    await flush();
+    await second.engine.start(stream);
+    await flush();
+    expect(first.reports.remote.mock.calls).toEqual([['pause']]);
+    expect(second.reports.remote).not.toHaveBeenCalled();
+
+    // The paused tab starts again: now the other one pauses.
+    first.engine.pause();
+    await first.engine.start(stream);
+    await flush();
+    expect(second.reports.remote.mock.calls).toEqual([['pause']]);
+    expect(first.reports.remote).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'a start older than our own (two tabs starting at once)', at: -1, paused: false },
+    { case: 'a later start', at: 1, paused: true },
+  ])('$case: paused $paused', async ({ at, paused }) => {
+    const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
+    await engine.start(stream);
+    const [ours] = FakeBroadcastChannel.open(tabsChannelName);
+    const sent = ours!.sent[0] as { at: number };
+    FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: sent.at + at });
+    await flush();
+    expect(reports.remote.mock.calls).toEqual(paused ? [['pause']] : []);
+  });
+
+  it.each([
+    ['paused', (engine: ReturnType<typeof tab>['engine']) => engine.pause()],
+    ['released', (engine: ReturnType<typeof tab>['engine']) => engine.release()],
+  ])('a tab that is %s is left alone', async (_case, end) => {
+    const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
+    await engine.start(stream);
+    end(engine);
+    FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: Date.now() + 1 });
+    FakeBroadcastChannel.fromAnotherTab(tabsChannelName, 'not a start');
+    await flush();
+    expect(reports.remote).not.toHaveBeenCalled();
+  });
+
+  it('nothing is opened before the first start, and the release closes the channel', async () => {
+    const { engine } = tab('11111111-1111-4111-8111-111111111111');
+    expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
+    await engine.start(stream);
+    expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(1);
+    engine.release();
+    expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
+  });
+
+  it('the paused tab shows play, and its button plays again', async () => {
+    browser.defaultPlay = () => Promise.resolve();
+    let n = 0;
+    const newId = () => `${++n}`.padStart(8, '0');
+    const first = createLivePlayback({ engine: playbackEngine, newId });
+    const second = createLivePlayback({ engine: playbackEngine, newId });
+    void first.open();
+    browser.elements[0]!.fire('playing');
+    await flush();
+    void second.open();
+    browser.elements[1]!.fire('playing');
+    await flush();
+
+    expect(first.playingState.get()).toBe(false);
+    expect(first.connecting.get()).toBe(false);
+    expect(browser.elements[0]!.hasAttribute('src')).toBe(false);
+    expect(second.playingState.get()).toBe(true);
+
+    await first.toggle();
+    browser.elements[0]!.fire('playing');
+    await flush();
+    expect(first.playingState.get()).toBe(true);
+    expect(second.playingState.get()).toBe(false);
+    await Promise.all([first.release(), second.release()]);
+  });
 });

@@ -13,6 +13,30 @@ import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescri
 // and the logic's watchdog decides; Chromium's own retries of a dropped socket are cut
 // short the same way.
 
+// One stream per browser: a start tells the app's other tabs, and a tab that wants the
+// stream and hears of a later start than its own takes it as a remote pause (the
+// latest start wins, so two tabs starting at once never both pause).
+export const tabsChannelName = 'velko-fm-live-stream';
+
+/** What a tab says on the channel when it starts the stream. */
+export type TabStart = { readonly type: 'started'; readonly player: string; readonly at: number };
+
+function isTabStart(data: unknown): data is TabStart {
+  const start = data as Partial<TabStart> | null;
+  return (
+    typeof start === 'object' &&
+    start !== null &&
+    start.type === 'started' &&
+    typeof start.player === 'string' &&
+    typeof start.at === 'number'
+  );
+}
+
+/** Whether start `a` came after start `b` (the player id breaks a tie). */
+function later(a: TabStart, b: TabStart): boolean {
+  return a.at > b.at || (a.at === b.at && a.player > b.player);
+}
+
 const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
 
 const mediaErrorNames: Record<number, string> = {
@@ -54,6 +78,25 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
   let handlersSet = false;
   /** Where the element stood at its last report; a fresh source starts again at 0. */
   let lastPosition = 0;
+  let channel: BroadcastChannel | null = null;
+  let lastStart: TabStart | null = null;
+
+  function onTabMessage(event: MessageEvent): void {
+    const start: unknown = event.data;
+    if (!isTabStart(start) || start.player === playerId || wanted !== 'play') return;
+    if (lastStart && !later(start, lastStart)) return;
+    reports.remote('pause');
+  }
+
+  function tellOtherTabs(): void {
+    if (typeof BroadcastChannel === 'undefined') return;
+    if (!channel) {
+      channel = new BroadcastChannel(tabsChannelName);
+      channel.onmessage = onTabMessage;
+    }
+    lastStart = { type: 'started', player: playerId, at: Date.now() };
+    channel.postMessage(lastStart);
+  }
 
   function onPlaying(): void {
     if (wanted !== 'play') return;
@@ -146,6 +189,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
       wanted = 'play';
       const audio = ensureElement();
       showSession(stream);
+      tellOtherTabs();
       if (audio.hasAttribute('src')) {
         // Already connected (a play from the notification): drop it first.
         audio.removeAttribute('src');
@@ -175,6 +219,8 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
         for (const action of handledActions) setHandler(session, action, null);
       }
       handlersSet = false;
+      channel?.close();
+      channel = null;
       element?.remove();
       element = null;
     },
