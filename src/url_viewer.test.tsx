@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { palette } from './config';
 import { UrlViewer, viewerUserAgent } from './url_viewer';
+import { askToLoad } from '../jest/mocks/react_native_webview';
 import { renderStack } from '../jest/support/render_stack';
 
 const Below = () => <Text>page below</Text>;
@@ -57,10 +58,15 @@ describe('UrlViewer', () => {
     expect(progress()).toHaveAccessibilityValue({ now: 30 });
   });
 
-  it('follows links to other sites inside the viewer', () => {
+  it('follows links to other sites inside the viewer, and hands only a tapped mail or phone link to another app', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     openViewer();
-    const decide = browser().props.onShouldStartLoadWithRequest;
-    expect(decide === undefined || decide({ url: 'https://www.google.com/search?q=velko' }) === true).toBe(true);
+    expect(askToLoad(browser(), { url: 'https://www.google.com/search?q=velko', navigationType: 'click' })).toBe(true);
+    expect(askToLoad(browser(), { url: 'mailto:bilgi@velkofm.example', navigationType: 'click' })).toBe(false);
+    expect(openURL).toHaveBeenCalledWith('mailto:bilgi@velkofm.example');
+    expect(askToLoad(browser(), { url: 'tel:+905551112233', navigationType: 'other' })).toBe(false);
+    expect(askToLoad(browser(), { url: 'intent://x#Intent;package=com.example;end' })).toBe(false);
+    expect(openURL).toHaveBeenCalledTimes(1);
   });
 
   it('goes back to the page below, also while the page still loads', async () => {

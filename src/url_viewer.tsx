@@ -39,6 +39,7 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
       <View style={styles.body}>
         <PageErrorBoundary page="viewer">
           <EmbeddedBrowser
+            kind="viewer"
             ref={controller}
             url={url}
             title={title}

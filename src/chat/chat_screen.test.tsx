@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, Linking } from 'react-native';
 
 import { fakeEngine } from '../../jest/mocks/playback_engine';
+import { askToLoad } from '../../jest/mocks/react_native_webview';
 import { deferred } from '../../jest/support/promises';
 import { renderStack } from '../../jest/support/render_stack';
 import { fakeScreenPlayback } from '../../jest/support/screen_playback';
@@ -251,7 +252,7 @@ describe('ChatScreen chat browsers', () => {
     expect(allowHiddenNavigation(address)).toBe(allowed);
   });
 
-  it('sets up the hidden browser on the chat site with the navigation policy', async () => {
+  it('sets up the hidden browser on the chat site: the blocked prefix refused in its top frame only, no app ever', async () => {
     renderChat();
     await act(async () => {});
     const browser = hiddenBrowser();
@@ -260,8 +261,18 @@ describe('ChatScreen chat browsers', () => {
       javaScriptEnabled: true,
       style: { backgroundColor: palette.browserBackground },
     });
-    expect(browser.props.onShouldStartLoadWithRequest({ url: 'https://www.google.com/maps' })).toBe(false);
-    expect(browser.props.onShouldStartLoadWithRequest({ url: `${settings.chatSiteAddress}/giris` })).toBe(true);
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const blocked = `${settings.blockedNavigationPrefix}maps`;
+    expect(askToLoad(browser, { url: blocked, navigationType: 'click', isTopFrame: true })).toBe(false);
+    expect(askToLoad(browser, { url: blocked })).toBe(false);
+    // Google's frames inside the chat site (a captcha) are not pages of their own.
+    const captcha = `${settings.blockedNavigationPrefix}recaptcha/api2/anchor`;
+    expect(askToLoad(browser, { url: captcha, navigationType: 'other', isTopFrame: false })).toBe(true);
+    expect(askToLoad(browser, { url: `${settings.chatSiteAddress}/giris` })).toBe(true);
+    // Never another app, not even for a tap.
+    expect(askToLoad(browser, { url: 'tel:+905551112233', navigationType: 'click', isTopFrame: true })).toBe(false);
+    expect(askToLoad(browser, { url: 'intent://x#Intent;package=com.example;end' })).toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   it('shows the latest load progress from either browser', async () => {

@@ -22,7 +22,7 @@ import { TabBar } from './tab_bar';
 export const tabIcons = ['radio', 'settings'] as const;
 const tabLabels = ['Canlı yayın', 'Bilgiler'];
 
-/** Address test of the hidden chat browser: nothing under the blocked prefix is loaded. */
+/** Address test of the hidden chat browser: no page under the blocked prefix is loaded (frames inside the chat may be). */
 export function allowHiddenNavigation(address: string): boolean {
   return !address.startsWith(settings.blockedNavigationPrefix);
 }
@@ -80,10 +80,10 @@ export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
   return (
     <View style={styles.screen}>
       <EmbeddedBrowser
+        kind="hidden"
         ref={controller}
         url={settings.chatSiteAddress}
         transparent
-        hidden
         testID="hidden-chat-browser"
         allowNavigation={allowHiddenNavigation}
         {...loadProgressEvents(setLoadProgress)}

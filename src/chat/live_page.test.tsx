@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { webViewMounts } from '../../jest/mocks/react_native_webview';
+import { askToLoad, webViewMounts } from '../../jest/mocks/react_native_webview';
 import { renderStack } from '../../jest/support/render_stack';
 import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { settings } from '../config';
@@ -42,6 +42,19 @@ describe('live page', () => {
       process.off('unhandledRejection', unhandled);
       openURL.mockRestore();
     }
+  });
+
+  it('lets the chat hand a tapped phone link to the phone, and load other sites in place', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderChat();
+    const chat = screen.getByLabelText('Sohbet');
+    expect(askToLoad(chat, { url: 'tel:+905551112233', navigationType: 'click', isTopFrame: true })).toBe(false);
+    expect(openURL).toHaveBeenCalledWith('tel:+905551112233');
+    expect(askToLoad(chat, { url: `${settings.blockedNavigationPrefix}search?q=velko`, navigationType: 'click' })).toBe(
+      true,
+    );
+    expect(askToLoad(chat, { url: 'market://details?id=com.example' })).toBe(false);
+    expect(openURL).toHaveBeenCalledTimes(1);
   });
 
   it('opens Instagram in the viewer and comes back to the same chat', async () => {

@@ -42,6 +42,7 @@ export function LivePage({ gifController, loadProgress, onLoadProgress, navigate
       </View>
       <View style={styles.chat}>
         <EmbeddedBrowser
+          kind="chat"
           url={settings.chatSiteAddress}
           title="Sohbet"
           {...loadProgressEvents(onLoadProgress)}

@@ -1,15 +1,23 @@
 import { useImperativeHandle, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { palette } from '../config';
+import { decideNavigation, loadsAddress, type NavigationRequest } from './embedded_browser_policy';
 import type { EmbeddedBrowserComponent, EmbeddedBrowserProps } from './embedded_browser_types';
+import { openExternalLink } from './link_opener';
 
 export function toPercent(progress: number): number {
   return Math.max(0, Math.min(100, Math.round(progress * 100)));
 }
 
+// react-native-webview hands every address outside this list to Linking itself, before it
+// asks us (createOnShouldStartLoadWithRequest): with every address on it, each one reaches
+// our policy, and nothing leaves the app but what the policy opens.
+const everyAddress = ['*'];
+
 export const EmbeddedBrowser = function EmbeddedBrowser({
+  kind,
   url,
   title,
   userAgent,
@@ -18,19 +26,46 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
   onPageStarted,
   onProgress,
   onPageFinished,
-  hidden,
   style,
   testID,
   ref,
 }: EmbeddedBrowserProps) {
-  // The source is fixed at set-up: a rebuild must never reload the page.
-  const [source, setSource] = useState<{ uri: string }>(() => ({ uri: url }));
+  // The source is fixed at set-up: a rebuild must never reload the page. Android does not
+  // ask before the app's own loads, so those are checked here.
+  const [source, setSource] = useState<{ uri: string }>(() => ({
+    uri: loadsAddress(kind, url, allowNavigation) ? url : 'about:blank',
+  }));
 
-  useImperativeHandle(ref, () => ({ loadUrl: (next) => setSource({ uri: next }) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      loadUrl(next) {
+        if (loadsAddress(kind, next, allowNavigation)) setSource({ uri: next });
+      },
+    }),
+    [kind, allowNavigation],
+  );
 
-  const shouldStart: WebViewProps['onShouldStartLoadWithRequest'] = allowNavigation
-    ? (request) => allowNavigation(request.url)
-    : undefined;
+  // Returns whether the engine goes on with the navigation.
+  const navigate = (request: NavigationRequest): boolean => {
+    const decision = decideNavigation(kind, request, allowNavigation);
+    if (decision === 'openOutside') openExternalLink(request.url);
+    return decision === 'load';
+  };
+
+  // Android puts a new window (target=_blank, window.open) into a web view of its own with no
+  // client (RNCWebChromeClient.onCreateWindow), whose default starts an app for the address,
+  // an intent: one included, without asking us. With this handler set it only reports the
+  // address; we show it here, as
+  // iOS does. Every kind sets it: the library keeps the flag per view manager, not per view.
+  // iOS asks us about a new window like any navigation, tap included.
+  const openWindow: WebViewProps['onOpenWindow'] =
+    Platform.OS === 'android'
+      ? (event) => {
+          const target = event.nativeEvent.targetUrl;
+          if (navigate({ url: target })) setSource({ uri: target });
+        }
+      : undefined;
 
   const browser = (
     <WebView
@@ -40,15 +75,17 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
       javaScriptEnabled
       userAgent={userAgent}
       pullToRefreshEnabled={false}
-      onShouldStartLoadWithRequest={shouldStart}
+      originWhitelist={everyAddress}
+      onShouldStartLoadWithRequest={navigate}
+      onOpenWindow={openWindow}
       onLoadStart={onPageStarted && (() => onPageStarted())}
       onLoadProgress={onProgress && ((event) => onProgress(toPercent(event.nativeEvent.progress)))}
       onLoad={onPageFinished && (() => onPageFinished())}
       style={transparent && styles.transparent}
-      containerStyle={hidden ? undefined : style}
+      containerStyle={kind === 'hidden' ? undefined : style}
     />
   );
-  if (!hidden) return browser;
+  if (kind !== 'hidden') return browser;
   return (
     <View style={[styles.hidden, style]} pointerEvents="none" aria-hidden>
       {browser}

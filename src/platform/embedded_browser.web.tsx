@@ -2,40 +2,46 @@ import { useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../config';
+import { loadsAddress } from './embedded_browser_policy';
 import type { EmbeddedBrowserComponent, EmbeddedBrowserProps } from './embedded_browser_types';
 
-// What the framed page may do: run as itself, but never navigate or take over the app around it.
-const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// What a framed page may do: run as itself, but never navigate or take over the app around it
+// (no top navigation). A visible frame may open a new tab (a target=_blank link), and that tab
+// escapes the sandbox: otherwise it would run as a sandboxed page, without dialogs or downloads.
+// allow-popups also lets the frame hand an app address (mailto:, tel:) to the browser, which
+// applies its own rules; the hidden frame gets neither, so it can never open another app.
+const visibleFrameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+const hiddenFrameSandbox = 'allow-scripts allow-same-origin allow-forms';
 
 // An iframe is the web's browser component. It cannot report progress, cannot be
 // asked before a navigation inside a page of another site and cannot carry its own
 // user agent: only page start (set-up) and each finished load reach us.
 export const EmbeddedBrowser = function EmbeddedBrowser({
+  kind,
   url,
   title,
   allowNavigation,
   onPageStarted,
   onPageFinished,
   transparent,
-  hidden,
   style,
   testID,
   ref,
 }: EmbeddedBrowserProps) {
-  // An address the policy refuses is never framed.
-  const initial = allowNavigation && !allowNavigation(url) ? 'about:blank' : url;
-  const [source, setSource] = useState(initial);
+  // An address the policy would not load is never framed.
+  const [source, setSource] = useState(() => (loadsAddress(kind, url, allowNavigation) ? url : 'about:blank'));
+  const hidden = kind === 'hidden';
 
   useImperativeHandle(
     ref,
     () => ({
       loadUrl(next) {
-        if (allowNavigation && !allowNavigation(next)) return;
+        if (!loadsAddress(kind, next, allowNavigation)) return;
         onPageStarted?.();
         setSource(next);
       },
     }),
-    [allowNavigation, onPageStarted],
+    [kind, allowNavigation, onPageStarted],
   );
 
   // Set-up starts the first page: report it before the frame's first load event.
@@ -54,7 +60,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
       <iframe
         src={source}
         title={title}
-        sandbox={frameSandbox}
+        sandbox={hidden ? hiddenFrameSandbox : visibleFrameSandbox}
         tabIndex={hidden ? -1 : undefined}
         onLoad={() => onPageFinished?.()}
         style={transparent ? transparentFrame : frame}
