@@ -224,6 +224,13 @@ async function main(): Promise<void> {
       launches.bare.map((r) => splashMs + r.launchMs),
     ),
     row(
+      'Main screen shown → first `playing`',
+      'ms',
+      'bare page, navigation → `playing`',
+      launches.app.map((r) => r.afterMainMs),
+      launches.bare.map((r) => r.afterMainMs),
+    ),
+    row(
       'Pause → play → `playing`',
       'ms',
       'bare page reconnect',
@@ -272,6 +279,8 @@ async function main(): Promise<void> {
   const notes = [
     `${rounds} rounds of each browser measure; sizes from one export each (deterministic).`,
     'Launch: navigation start → first `playing` of any media element (performance.now()); fresh browser context per round.',
+    'Main screen shown → first `playing`: from the play button first in the page; the stream was warmed behind the ' +
+      'splash. Beside it, the whole of a bare page: what a fresh connection takes.',
     "Pause → play: the app's button pressed twice; from the second press (click event) to the next `playing`.",
     "Server back: Icecast's source killed while app and bare page play; restarted as soon as the app shows its " +
       'reconnect ring (its buffer has run out); from the mount being up again to the next `playing`. The bare page ' +

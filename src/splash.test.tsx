@@ -1,8 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { prewarmLivePlayback } from './playback/live_playback';
 import { SplashScreen } from './splash';
 import { renderStack } from '../jest/support/render_stack';
+
+jest.mock('./playback/live_playback');
 
 const Main = () => <Text>main screen</Text>;
 
@@ -24,6 +27,18 @@ describe('SplashScreen', () => {
     expect(screen.getByText('main screen')).toBeOnTheScreen();
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
     expect(navigation.current!.canGoBack()).toBe(false);
+  });
+
+  it('warms the stream while it shows, and lets go of it when it goes', async () => {
+    const letGo = jest.fn();
+    jest.mocked(prewarmLivePlayback).mockReturnValue(letGo);
+    renderStack({ SplashScreen, ChatScreen: Main });
+    expect(prewarmLivePlayback).toHaveBeenCalledTimes(1);
+    expect(letGo).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(letGo).toHaveBeenCalledTimes(1);
   });
 
   it('does not hand over once it has gone away', async () => {

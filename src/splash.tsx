@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { palette } from './config';
+import { prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
 const handOverDelayMs = 1000;
@@ -14,6 +15,9 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
     }, handOverDelayMs);
     return () => clearTimeout(timer);
   }, [navigation]);
+
+  // The stream warms up behind the picture; the main screen's first open takes it.
+  useEffect(() => prewarmLivePlayback(), []);
 
   return (
     <View style={styles.screen}>

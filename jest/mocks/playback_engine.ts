@@ -45,6 +45,10 @@ export function fakeEngine(): FakeEngine {
           release: () => log.push('release'),
         };
       },
+      prepare(address) {
+        log.push(`prepare ${address}`);
+        return () => log.push('let go');
+      },
     },
   };
   return fake;

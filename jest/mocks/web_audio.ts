@@ -23,6 +23,7 @@ export class FakeAudio {
   readonly dataset: Record<string, string> = {};
   ended = false;
   currentTime = 0;
+  networkState = 0;
   error: { code: number; message: string } | null = null;
   readonly calls: string[] = [];
   attached = false;

@@ -341,3 +341,38 @@ describe('the handle over the phone player', () => {
     await playback.release();
   });
 });
+
+describe('a stream warmed during the splash', () => {
+  it('is a player made with the source and not played; the first start plays it without a replace', async () => {
+    const letGo = playbackEngine.prepare(stream.address);
+    expect(player().sources[0]).toEqual({ uri: stream.address });
+    expect(player().calls).toEqual([]);
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    expect(player().calls).toEqual(['setActiveForLockScreen(true)', 'play']);
+    player().emit({ playing: true });
+    expect(reports.playing).toHaveBeenCalledWith(true);
+    letGo();
+    jest.advanceTimersByTime(60_000);
+    expect(player().released).toBe(false);
+  });
+
+  it.each([
+    { case: 'failed meanwhile', spoil: () => createdPlayers[0]!.emit({ error: 'Not Found' }) },
+    { case: 'too old', spoil: () => jest.advanceTimersByTime(60_000) },
+  ])('one that $case is freed, and a fresh player connects', async ({ spoil }) => {
+    playbackEngine.prepare(stream.address);
+    spoil();
+    const { engine } = setUp();
+    await engine.start(stream);
+    expect(createdPlayers).toHaveLength(2);
+    expect(createdPlayers[0]!.calls).toEqual(['remove', 'release']);
+    expect(createdPlayers[1]!.calls).toEqual(['setActiveForLockScreen(true)', 'play']);
+  });
+
+  it('is freed when nobody takes it after its owner let go', () => {
+    playbackEngine.prepare(stream.address)();
+    jest.advanceTimersByTime(60_000);
+    expect(player().calls).toEqual(['remove', 'release']);
+  });
+});

@@ -2,6 +2,7 @@ import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsyn
 import { Platform } from 'react-native';
 
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
+import { warmStreamSlot } from './warm_stream';
 
 // Phones: one long-lived expo-audio player with the lock-screen / notification controls.
 //
@@ -31,6 +32,45 @@ export const lockScreenOptions = {
   showSeekForward: false,
   showSeekBackward: false,
 } as const;
+
+const playerOptions = { keepAudioSessionActive: true } as const;
+
+type WarmPlayer = { readonly player: AudioPlayer; failed: boolean; readonly watch: { remove(): void } };
+
+// A player made with its source prepares it at once, without playing: Android's
+// AudioPlayer init → setMediaSource → ExoPlayer.prepare() (AudioPlayer.kt); iOS's
+// constructor makes an AVQueuePlayer with the item, whose asset starts loading
+// (AudioModule.swift, Class(AudioPlayer) Constructor → AudioUtils.createAVPlayer), the
+// same as expo-audio's own preload keeps for a later player on iOS. Its `preload()` is
+// not for us: on Android it reads the source to its end into memory
+// (AudioPreloadManager.preload), which an endless stream never reaches.
+const warmStreams = warmStreamSlot<WarmPlayer>({
+  open(address) {
+    const player = createAudioPlayer({ uri: address }, playerOptions);
+    const warm: WarmPlayer = {
+      player,
+      failed: false,
+      watch: player.addListener('playbackStatusUpdate', (status) => {
+        if (status.error || status.didJustFinish) warm.failed = true;
+      }),
+    };
+    return warm;
+  },
+  usable: (warm) => !warm.failed,
+  close(warm) {
+    warm.watch.remove();
+    freePlayer(warm.player);
+  },
+});
+
+function freePlayer(player: AudioPlayer): void {
+  // remove() only drops it from the module's list (AudioModule.kt, Function("remove"));
+  // release() frees the native player now, not when JS collects the object
+  // (Android: BaseAudioPlayer.sharedObjectDidRelease → releasePlayer, which also
+  // unbinds the notification service; iOS: AudioPlayer.sharedObjectWillRelease).
+  player.remove();
+  player.release();
+}
 
 const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
 
@@ -189,7 +229,10 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       wanted = 'play';
       const source = { uri: stream.address };
       if (!player) {
-        player = createAudioPlayer(source, { keepAudioSessionActive: true });
+        const warm = warmStreams.take(stream.address);
+        warm?.watch.remove();
+        // Prepared during the splash: it plays from what it has buffered since.
+        player = warm?.player ?? createAudioPlayer(source, playerOptions);
         player.volume = 1;
         player.loop = false;
         player.setPlaybackRate(1);
@@ -228,14 +271,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       reports = ignoreReports;
       subscription?.remove();
       subscription = null;
-      if (player) {
-        // remove() only drops it from the module's list (AudioModule.kt, Function("remove"));
-        // release() frees the native player now, not when JS collects the object
-        // (Android: BaseAudioPlayer.sharedObjectDidRelease → releasePlayer, which also
-        // unbinds the notification service; iOS: AudioPlayer.sharedObjectWillRelease).
-        player.remove();
-        player.release();
-      }
+      if (player) freePlayer(player);
       player = null;
     },
   };
@@ -243,4 +279,5 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
 
 export const playbackEngine = {
   create: createPhoneEngine,
+  prepare: (address) => warmStreams.prepare(address),
 } satisfies PlaybackEngineFactory;

@@ -341,3 +341,42 @@ describe('one stream per browser', () => {
     await Promise.all([first.release(), second.release()]);
   });
 });
+
+describe('a stream warmed during the splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('loads ahead in an element of its own, paused; the first start plays what it has', async () => {
+    const letGo = playbackEngine.prepare(stream.address);
+    expect(audio()).toMatchObject({ preload: 'auto', src: stream.address, attached: false });
+    expect(audio().calls).toEqual(['set src']);
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    expect(audio().calls).toEqual(['set src', 'play']);
+    expect(audio().attached).toBe(true);
+    audio().fire('playing');
+    expect(reports.playing).toHaveBeenCalledWith(true);
+    letGo();
+    jest.advanceTimersByTime(60_000);
+    expect(audio().hasAttribute('src')).toBe(true);
+  });
+
+  it.each([
+    { case: 'failed meanwhile (a 404)', spoil: (a: FakeAudio) => (a.error = { code: 4, message: '' }) },
+    { case: 'too old', spoil: () => jest.advanceTimersByTime(60_000) },
+  ])('one that $case is closed, and the start connects afresh', async ({ spoil }) => {
+    playbackEngine.prepare(stream.address);
+    spoil(browser.elements[0]!);
+    const { engine } = setUp();
+    await engine.start(stream);
+    expect(browser.elements).toHaveLength(2);
+    expect(browser.elements[0]!.calls).toEqual(['set src', 'remove src', 'load']);
+    expect(browser.elements[1]!.calls).toEqual(['set src', 'play']);
+  });
+
+  it('is closed when nobody takes it after its owner let go: the server sees the listener leave', () => {
+    playbackEngine.prepare(stream.address)();
+    jest.advanceTimersByTime(60_000);
+    expect(audio().calls).toEqual(['set src', 'remove src', 'load']);
+  });
+});

@@ -1,4 +1,5 @@
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
+import { warmStreamSlot } from './warm_stream';
 
 // Browsers: one <audio> element and the Media Session API.
 //
@@ -70,6 +71,25 @@ function setHandler(
 
 const handledActions = ['play', 'pause', 'stop', 'seekto'] as const;
 
+/** HTMLMediaElement.NETWORK_NO_SOURCE: the source could not be used. */
+const networkNoSource = 3;
+
+// The stream loading ahead in an element of its own, paused: loading needs no gesture,
+// so the autoplay rules are those of the play() that comes after.
+const warmStreams = warmStreamSlot<HTMLAudioElement>({
+  open(address) {
+    const audio = document.createElement('audio');
+    audio.preload = 'auto';
+    audio.src = address;
+    return audio;
+  },
+  usable: (audio) => audio.error === null && audio.networkState !== networkNoSource,
+  close(audio) {
+    audio.removeAttribute('src');
+    audio.load();
+  },
+});
+
 function createWebEngine(playerId: string, initialReports: EngineReports): PlaybackEngine {
   let reports = initialReports;
   let element: HTMLAudioElement | null = null;
@@ -136,10 +156,10 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     if (wanted === 'play') reports.failed(mediaFailure(element?.error ?? null));
   }
 
-  function ensureElement(): HTMLAudioElement {
+  function ensureElement(warm: HTMLAudioElement | null): HTMLAudioElement {
     if (element) return element;
-    const audio = document.createElement('audio');
-    audio.preload = 'none';
+    const audio = warm ?? document.createElement('audio');
+    if (!warm) audio.preload = 'none';
     audio.dataset.playerId = playerId;
     audio.addEventListener('playing', onPlaying);
     audio.addEventListener('pause', onPause);
@@ -187,16 +207,22 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     async start(stream) {
       const thisStart = ++generation;
       wanted = 'play';
-      const audio = ensureElement();
+      const warm = element ? null : warmStreams.take(stream.address);
+      const audio = ensureElement(warm);
       showSession(stream);
       tellOtherTabs();
-      if (audio.hasAttribute('src')) {
-        // Already connected (a play from the notification): drop it first.
-        audio.removeAttribute('src');
-        audio.load();
+      if (warm) {
+        // Opened during the splash and buffered since: it plays from what it has.
+        lastPosition = audio.currentTime;
+      } else {
+        if (audio.hasAttribute('src')) {
+          // Already connected (a play from the notification, a reconnect): drop it first.
+          audio.removeAttribute('src');
+          audio.load();
+        }
+        audio.src = stream.address;
+        lastPosition = 0;
       }
-      audio.src = stream.address;
-      lastPosition = 0;
       // Not awaited: `playing` or a failure is the answer. A blocked autoplay
       // (NotAllowedError) is a failed open like any other.
       audio.play().catch((reason: unknown) => {
@@ -229,4 +255,5 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
 
 export const playbackEngine = {
   create: createWebEngine,
+  prepare: (address) => warmStreams.prepare(address),
 } satisfies PlaybackEngineFactory;

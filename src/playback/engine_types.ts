@@ -54,4 +54,10 @@ export type PlaybackEngine = {
 export type PlaybackEngineFactory = {
   /** Nothing is loaded or shown until the first `start`. */
   create(playerId: string, reports: EngineReports): PlaybackEngine;
+  /**
+   * Opens the stream ahead, buffered and paused, without sound or notification; the
+   * first start of a player takes it while it is fresh. Returns the owner's let-go: it
+   * closes unless taken soon after.
+   */
+  prepare(address: string): () => void;
 };

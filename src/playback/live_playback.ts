@@ -86,6 +86,15 @@ export type LivePlaybackDependencies = {
  */
 type Phase = 'idle' | 'attempt' | 'playing' | 'waiting';
 
+/**
+ * Opens the live stream ahead, buffered and paused, for the main screen's first open to
+ * take (while the splash shows). Returns the let-go for the owner's tear-down: the
+ * stream then closes unless that open takes it soon after.
+ */
+export function prewarmLivePlayback(engine: PlaybackEngineFactory = playbackEngine): () => void {
+  return engine.prepare(settings.liveStreamAddress);
+}
+
 /** Makes the handle, over the platform's player unless told otherwise. */
 export function createLivePlayback(
   { engine: engineFactory, newId, random = Math.random }: LivePlaybackDependencies = {
