@@ -294,7 +294,7 @@ describe('one stream per browser', () => {
   });
 
   it.each([
-    ['paused', (engine: ReturnType<typeof tab>['engine']) => engine.pause()],
+    ['stopped', (engine: ReturnType<typeof tab>['engine']) => engine.stop()],
     ['released', (engine: ReturnType<typeof tab>['engine']) => engine.release()],
   ])('a tab that is %s is left alone', async (_case, end) => {
     const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
@@ -313,6 +313,29 @@ describe('one stream per browser', () => {
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(1);
     engine.release();
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
+  });
+
+  it('a tab between two attempts of a reconnect gives up on it', async () => {
+    jest.useFakeTimers();
+    try {
+      browser.defaultPlay = () => Promise.resolve();
+      let n = 0;
+      const newId = () => `${++n}`.padStart(8, '0');
+      const first = createLivePlayback({ engine: playbackEngine, newId });
+      first.open().catch(() => {});
+      browser.elements[0]!.fire('playing');
+      browser.elements[0]!.fire('ended'); // the stream broke: the next attempt is due in 0.5 s
+      expect(first.connecting.get()).toBe(true);
+
+      const second = createLivePlayback({ engine: playbackEngine, newId });
+      second.open().catch(() => {});
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(first.connecting.get()).toBe(false);
+      expect(browser.elements[0]!.calls.filter((call) => call === 'play')).toHaveLength(1);
+      await Promise.all([first.release(), second.release()]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the paused tab shows play, and its button plays again', async () => {

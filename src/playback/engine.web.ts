@@ -14,9 +14,11 @@ import { warmStreamSlot } from './warm_stream';
 // and the logic's watchdog decides; Chromium's own retries of a dropped socket are cut
 // short the same way.
 
-// One stream per browser: a start tells the app's other tabs, and a tab that wants the
-// stream and hears of a later start than its own takes it as a remote pause (the
-// latest start wins, so two tabs starting at once never both pause).
+// One stream per browser: a start tells the app's other tabs, and a tab that hears of a
+// later start than its own takes it as a remote pause, also between two attempts of a
+// reconnect (its connection dropped, the next one due), so that it does not come back
+// over the tab the listener chose. The latest start wins: two tabs starting at once
+// never both pause.
 export const tabsChannelName = 'velko-fm-live-stream';
 
 /** What a tab says on the channel when it starts the stream. */
@@ -103,7 +105,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
 
   function onTabMessage(event: MessageEvent): void {
     const start: unknown = event.data;
-    if (!isTabStart(start) || start.player === playerId || wanted !== 'play') return;
+    if (!isTabStart(start) || start.player === playerId || wanted === 'stop') return;
     if (lastStart && !later(start, lastStart)) return;
     reports.remote('pause');
   }
