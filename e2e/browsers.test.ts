@@ -51,13 +51,12 @@ describe('framed pages', () => {
           body.insertAdjacentHTML('beforeend', '<a href="/yeni-sekme" target="_blank">Yeni sekmede aç</a>'),
         );
       const dialogs: string[] = [];
-      // Listening from the tab's first moment: a dialog nobody listens to is dismissed.
-      context.on('page', (opened) =>
-        opened.on('dialog', (dialog) => {
-          dialogs.push(dialog.message());
-          void dialog.accept();
-        }),
-      );
+      // Listening on the whole context before the tab exists: a dialog nobody listens to
+      // is dismissed, and a listener added when the tab opens can come too late.
+      context.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
       const tabOpened = context.waitForEvent('page', { timeout: 10_000 });
       await chatFrame.getByRole('link', { name: 'Yeni sekmede aç' }).click();
       const tab = await tabOpened;

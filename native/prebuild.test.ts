@@ -8,9 +8,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import config, { buildProperties, trackingUsageDescription } from '../app.config';
-import { copyProject, expo, makeWorkFolder, packTemplate, removeWorkFolder } from './project_copy';
+import { assertSamePicture, inkBox, isOpaque, readPicture } from './pictures';
+import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder } from './project_copy';
+import { largestReachDp, splashWidths } from '../plugins/android_splash';
+import { signReleaseFromEnvironment } from '../plugins/release_signing';
+import { palette } from '../src/config/palette';
+import { nativeBuildVariables, releaseSigningVariables } from '../src/config/settings';
 
 const displayName = 'Velko FM';
+const asset = (name: string) => readPicture(path.join(projectRoot, 'assets', name));
 
 type Permission = { readonly name: string; readonly removed: boolean };
 
@@ -41,25 +47,50 @@ function only<T>(items: T[], what: string): T {
   return items[0]!;
 }
 
-const work = { folder: '', android: '', ios: '' };
+/** The text inside `header { ... }`, found from `from`; braces inside strings are not expected. */
+function block(text: string, header: string, from = 0): string {
+  const start = text.indexOf(`${header} {`, from);
+  assert.ok(start >= 0, `no "${header} {" block`);
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(text.indexOf('{', start) + 1, i);
+  }
+  throw new Error(`"${header}" block does not close`);
+}
+
+/** Values no generated file and no output may hold: prebuild runs with them set. */
+const signingProbe = {
+  [releaseSigningVariables.storeFile]: '/nonexistent/probe-upload-4c1d.keystore',
+  [releaseSigningVariables.storePassword]: 'probe-store-secret-7f3a',
+  [releaseSigningVariables.keyAlias]: 'probe-alias-91be',
+  [releaseSigningVariables.keyPassword]: 'probe-key-secret-0d6e',
+};
+const appleTeamId = 'AB12CD34EF';
+
+const work = { folder: '', android: '', ios: '', iosWithTeam: '', androidOutput: '' };
 
 before(
   async () => {
     work.folder = await makeWorkFolder();
     const template = await packTemplate(work.folder);
-    // One copy per platform, so both prebuilds can run at once.
-    const [android, ios] = await Promise.all([
+    // One copy per prebuild, so they can run at once.
+    const [android, ios, iosWithTeam] = await Promise.all([
       copyProject(work.folder, 'android_app'),
       copyProject(work.folder, 'ios_app'),
+      copyProject(work.folder, 'ios_team_app'),
     ]);
-    work.android = android;
-    work.ios = ios;
+    Object.assign(work, { android, ios, iosWithTeam });
     // NODE_ENV as a release build has it: the push entitlement follows it.
     const release = { NODE_ENV: 'production' };
-    await Promise.all([
-      expo(android, ['prebuild', '--no-install', '--platform', 'android', '--template', template], release),
-      expo(ios, ['prebuild', '--no-install', '--platform', 'ios', '--template', template], release),
+    const prebuild = (project: string, platform: string, env: Record<string, string>) =>
+      expo(project, ['prebuild', '--no-install', '--platform', platform, '--template', template], env);
+    const [androidRun] = await Promise.all([
+      prebuild(android, 'android', { ...release, ...signingProbe }),
+      prebuild(ios, 'ios', release),
+      prebuild(iosWithTeam, 'ios', { ...release, [nativeBuildVariables.appleTeamId]: appleTeamId }),
     ]);
+    work.androidOutput = androidRun.stdout + androidRun.stderr;
   },
   { timeout: 180_000 },
 );
@@ -70,7 +101,7 @@ describe('Android project', () => {
   const read = (file: string) => readFile(path.join(work.android, 'android', file), 'utf8');
   const mainManifest = () => read('app/src/main/AndroidManifest.xml');
 
-  it('asks for the network, notifications and a media playback service, and nothing to record', async () => {
+  it('asks for the network, notifications, a media playback service and Wi-Fi kept awake, nothing more', async () => {
     const all = permissions(await mainManifest());
     const granted = all.filter((p) => !p.removed).map((p) => p.name);
     for (const needed of [
@@ -78,6 +109,8 @@ describe('Android project', () => {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      // The player's wake and Wi-Fi locks while it streams with the screen off.
+      'android.permission.WAKE_LOCK',
     ]) {
       assert.ok(granted.includes(needed), `${needed} missing`);
     }
@@ -85,6 +118,10 @@ describe('Android project', () => {
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The template's, for the development menu: the debug manifest keeps it.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // The tracking plugin's; Android never asks for tracking.
+      'com.google.android.gms.permission.AD_ID',
     ]) {
       assert.ok(!granted.includes(refused), `${refused} must not be asked for`);
       // Marked for removal, so a library's manifest cannot bring it back when merged.
@@ -133,6 +170,156 @@ describe('Android project', () => {
     assert.match(strings, new RegExp(`<string name="app_name">${displayName}</string>`));
   });
 
+  it('has our launcher icon: adaptive layers, themed icon and the icon before Android 8', async () => {
+    const res = (file: string) => path.join(work.android, 'android/app/src/main/res', file);
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = await read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`);
+      assert.match(xml, /<background android:drawable="@mipmap\/ic_launcher_background"\/>/);
+      assert.match(xml, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+      assert.match(xml, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    }
+    // Expo writes PNG data under .webp names; the largest density shows the picture best.
+    for (const [layer, source] of [
+      ['foreground', 'icon_foreground.png'],
+      ['background', 'icon_background.png'],
+      ['monochrome', 'icon_monochrome.png'],
+    ] as const) {
+      const picture = await readPicture(res(`mipmap-xxxhdpi/ic_launcher_${layer}.webp`));
+      assert.equal(picture.width, 432, `${layer} layer is not 108 dp at xxxhdpi`);
+      assertSamePicture(picture, await asset(source), `the adaptive ${layer} layer`);
+    }
+    assertSamePicture(
+      await readPicture(res('mipmap-xxxhdpi/ic_launcher.webp')),
+      await asset('icon.png'),
+      'ic_launcher',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+        assert.ok(existsSync(res(`mipmap-${density}/${name}.webp`)), `${density}/${name} missing`);
+      }
+    }
+  });
+
+  it('gives push notifications our status bar icon, tinted with the accent', async () => {
+    const sizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+    for (const [density, side] of Object.entries(sizes)) {
+      const file = path.join(
+        work.android,
+        `android/app/src/main/res/drawable-${density}/ic_stat_onesignal_default.png`,
+      );
+      const icon = await readPicture(file);
+      assert.equal(icon.width, side, `${density} notification icon size`);
+      // The status bar uses only the alpha: a coloured or opaque icon shows as a white square.
+      for (let i = 0; i < icon.data.length; i += 4) {
+        if ((icon.data[i + 3] ?? 0) > 0) assert.deepEqual([...icon.data.subarray(i, i + 3)], [255, 255, 255]);
+      }
+      assert.ok(!isOpaque(icon), `${density} notification icon has no transparency`);
+      if (density === 'xxxhdpi') assertSamePicture(icon, await asset('notification_icon.png'), 'the notification icon');
+    }
+    const strings = await read('app/src/main/res/values/strings.xml');
+    assert.match(
+      strings,
+      new RegExp(`<string name="onesignal_notification_accent_color">FF${palette.accent.slice(1)}</string>`, 'i'),
+    );
+  });
+
+  it('starts on a launch screen that shows the mark as the splash picture will, for each screen width', async () => {
+    const styles = await read('app/src/main/res/values/styles.xml');
+    const theme = /<style name="Theme.App.SplashScreen"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    assert.match(theme, /name="windowSplashScreenBackground">@color\/splashscreen_background</);
+    assert.match(theme, /name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    const colours = await read('app/src/main/res/values/colors.xml');
+    assert.match(colours, new RegExp(`name="splashscreen_background">${palette.splashBackground}<`, 'i'));
+
+    // The picture covering a screen as wide as it is shows the mark at this share of the width.
+    const picture = await asset('splash.png');
+    const ground = picture.data.subarray(0, 3).join();
+    const mark = inkBox(picture, (px) => px.subarray(0, 3).join() !== ground)!;
+    const markShare = (mark.right - mark.left) / picture.width;
+    assert.ok(Math.abs((mark.left + mark.right) / 2 - picture.width / 2) <= 1, 'mark not in the middle');
+
+    const res = (folder: string) =>
+      path.join(work.android, 'android/app/src/main/res', folder, 'splashscreen_logo.png');
+    const [smallest, ...wider] = splashWidths;
+    const steps: [string, number, number][] = [
+      ...(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const).map(
+        (density, k) => [`drawable-${density}`, smallest!, [1, 1.5, 2, 3, 4][k]!] as [string, number, number],
+      ),
+      ...wider.map((width) => [`drawable-w${width}dp-xxxhdpi`, width, 4] as [string, number, number]),
+    ];
+    for (const [folder, widthDp, scale] of steps) {
+      const icon = await readPicture(res(folder));
+      assert.equal(icon.width, 288 * scale, `${folder}: not a 288 dp icon`);
+      const box = inkBox(icon, (px) => (px[3] ?? 0) > 0);
+      assert.ok(box, `${folder}: empty`);
+      const shownDp = (box.right - box.left) / scale;
+      // Past the largest step the mark stays as large as the launch screen's circle allows.
+      const wantDp = Math.min(markShare * widthDp, (largestReachDp * 2 * 97) / 107);
+      assert.ok(
+        Math.abs(shownDp - wantDp) <= 1.5,
+        `${folder}: mark ${shownDp.toFixed(1)} dp, want ${wantDp.toFixed(1)}`,
+      );
+      // Only the middle 192 dp circle shows.
+      let farthest = 0;
+      for (let i = 3; i < icon.data.length; i += 4) {
+        if (icon.data[i] === 0) continue;
+        const pixel = (i - 3) / 4;
+        const [x, y] = [(pixel % icon.width) + 0.5, Math.floor(pixel / icon.width) + 0.5];
+        farthest = Math.max(farthest, Math.hypot(x - icon.width / 2, y - icon.width / 2) / scale);
+      }
+      assert.ok(farthest < 96, `${folder}: mark reaches ${farthest.toFixed(1)} dp from the middle`);
+    }
+  });
+
+  it('signs a release with the upload key from the environment, not the debug key', async () => {
+    const gradle = await read('app/build.gradle');
+    const android = block(gradle, '\nandroid');
+    const releaseType = block(block(android, 'buildTypes'), 'release');
+    assert.match(releaseType, /^\s*signingConfig signingConfigs\.release$/m);
+    assert.doesNotMatch(releaseType, /signingConfigs\.debug/);
+    const releaseSigning = block(block(android, 'signingConfigs'), 'release');
+    for (const key of Object.keys(releaseSigningVariables)) {
+      assert.match(releaseSigning, new RegExp(`^\\s*${key} .*releaseSigning\\.${key}\\b`, 'm'), `${key} not set`);
+    }
+    // The values come from the environment when Gradle runs, nowhere else.
+    for (const [key, variable] of Object.entries(releaseSigningVariables)) {
+      assert.match(gradle, new RegExp(`^\\s*${key}: System\\.getenv\\('${variable}'\\)`, 'm'));
+    }
+    // A prebuild without --clean runs the plugin again over its own output.
+    assert.equal(signReleaseFromEnvironment(gradle), gradle);
+    // A template of another shape stops prebuild rather than leave the debug key in.
+    assert.throws(
+      () => signReleaseFromEnvironment('android {\n    buildTypes {\n    }\n}\n'),
+      /debug signing config not found/,
+    );
+  });
+
+  it('refuses a release build without the upload key, except on EAS Build', async () => {
+    const gradle = await read('app/build.gradle');
+    const refusal = block(gradle, 'gradle.taskGraph.whenReady');
+    assert.match(refusal, /graph\.hasTask\("\$\{project\.path\}:preReleaseBuild"\)/);
+    assert.match(refusal, /System\.getenv\('EAS_BUILD'\)\) return/);
+    assert.match(refusal, /throw new GradleException\(/);
+    for (const variable of Object.values(releaseSigningVariables)) {
+      assert.ok(refusal.includes(variable), `the refusal does not name ${variable}`);
+    }
+    // EAS appends its signing after this file's end: nothing may follow the refusal.
+    assert.ok(gradle.trimEnd().endsWith('}'), 'app/build.gradle ends unexpectedly');
+  });
+
+  it('writes and prints none of the signing values prebuild ran with', async () => {
+    const files = await readdir(path.join(work.android, 'android'), { recursive: true, withFileTypes: true });
+    const texts = files.filter((f) => f.isFile() && !/\.(webp|png|jar|keystore)$/.test(f.name));
+    assert.ok(texts.length > 10, 'no generated files found');
+    for (const file of texts) {
+      const text = await readFile(path.join(file.parentPath, file.name), 'utf8');
+      for (const value of Object.values(signingProbe)) {
+        assert.ok(!text.includes(value), `${file.name} holds a signing value`);
+      }
+    }
+    for (const value of Object.values(signingProbe)) assert.ok(!work.androidOutput.includes(value));
+  });
+
   it('builds with the Hermes engine chosen in the build properties', async () => {
     const properties = await read('gradle.properties');
     assert.match(properties, /^hermesEnabled=true$/m);
@@ -179,6 +366,62 @@ describe('iOS project', () => {
     const group = 'com.apple.security.application-groups';
     assert.deepEqual(appEntitlements[group], [`group.${config.ios?.bundleIdentifier}.onesignal`]);
     assert.deepEqual(extensionEntitlements[group], appEntitlements[group]);
+  });
+
+  it('signs with the Apple team when one is set, and names no team "undefined" when none is', async () => {
+    const projectFile = 'ios/VelkoFM.xcodeproj/project.pbxproj';
+    const withTeam = await readFile(path.join(work.iosWithTeam, projectFile), 'utf8');
+    const teams = [...withTeam.matchAll(/DEVELOPMENT_TEAM = "?([^";]+)"?;/g)].map((m) => m[1]);
+    // Debug and Release of the app and of the notification service extension.
+    assert.equal(teams.length, 4, `DEVELOPMENT_TEAM set ${teams.length} times`);
+    assert.deepEqual(new Set(teams), new Set([appleTeamId]));
+    const attributes = [...withTeam.matchAll(/DevelopmentTeam = "?([^";]+)"?;/g)].map((m) => m[1]);
+    assert.deepEqual(new Set(attributes), new Set([appleTeamId]));
+
+    const withoutTeam = await read('VelkoFM.xcodeproj/project.pbxproj');
+    assert.doesNotMatch(withoutTeam, /DEVELOPMENT_TEAM|DevelopmentTeam/);
+  });
+
+  it('starts on a launch screen that is the splash picture, full screen and scaled to cover', async () => {
+    const storyboard = await read('VelkoFM/SplashScreen.storyboard');
+    const imageView = only(tags(storyboard, 'imageView'), 'launch screen picture');
+    assert.equal(imageView.contentMode, 'scaleAspectFill');
+    const edges = tags(storyboard, 'constraint')
+      .filter((c) => c.firstItem === imageView.id && c.secondItem === 'EXPO-ContainerView')
+      .map((c) => `${c.firstAttribute}=${c.secondAttribute}`);
+    assert.deepEqual(edges.sort(), ['bottom=bottom', 'leading=leading', 'top=top', 'trailing=trailing']);
+    const folder = `VelkoFM/Images.xcassets/${imageView.image}.imageset`;
+    const contents = JSON.parse(await read(`${folder}/Contents.json`)) as { images: { filename?: string }[] };
+    for (const file of contents.images.map((image) => image.filename).filter(Boolean)) {
+      assertSamePicture(await readPicture(path.join(work.ios, 'ios', folder, file!)), await asset('splash.png'), file!);
+    }
+    const colour = JSON.parse(await read('VelkoFM/Images.xcassets/SplashScreenBackground.colorset/Contents.json')) as {
+      colors: { color: { components: Record<string, string> } }[];
+    };
+    const { red, green, blue } = colour.colors[0]!.color.components;
+    const hex = [red, green, blue]
+      .map((c) =>
+        Math.round(Number(c) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    assert.equal(`#${hex}`, palette.splashBackground);
+  });
+
+  it('has our app icon, opaque as the App Store asks', async () => {
+    const folder = 'VelkoFM/Images.xcassets/AppIcon.appiconset';
+    const contents = JSON.parse(await read(`${folder}/Contents.json`)) as {
+      images: { filename?: string; size?: string }[];
+    };
+    const entry = only(
+      contents.images.filter((image) => image.size === '1024x1024'),
+      '1024 icon entry',
+    );
+    const icon = await readPicture(path.join(work.ios, 'ios', folder, entry.filename ?? ''));
+    assert.equal(icon.width, 1024);
+    assert.ok(isOpaque(icon), 'the App Store refuses an icon with transparency');
+    assertSamePicture(icon, await asset('icon.png'), 'the iOS app icon');
   });
 
   it('builds with the Hermes engine chosen in the build properties', async () => {

@@ -6,6 +6,8 @@ import { cp, mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { nativeBuildVariables, releaseSigningVariables } from '../src/config/settings';
+
 export const projectRoot = path.resolve(__dirname, '..');
 
 /** The bare template of this SDK; the one bundled with expo 56.0.23 is a 57.x template. */
@@ -41,7 +43,7 @@ export function run(
 
 /**
  * The environment for Expo's CLI: no prompts, no calls to Expo's servers, and the
- * station's default settings whatever the caller's shell has set.
+ * station's default settings whatever the caller's shell has set, `extra` on top.
  */
 export function expoEnvironment(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: Record<string, string | undefined> = {
@@ -51,10 +53,15 @@ export function expoEnvironment(extra: Record<string, string> = {}): NodeJS.Proc
     EXPO_NO_TELEMETRY: '1',
     ...extra,
   };
+  const buildOnly = new Set<string>([
+    ...Object.values(nativeBuildVariables),
+    ...Object.values(releaseSigningVariables),
+    'EAS_BUILD',
+  ]);
   for (const name of Object.keys(env)) {
-    if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    if (name.startsWith('EXPO_PUBLIC_') || buildOnly.has(name)) delete env[name];
   }
-  return env as NodeJS.ProcessEnv;
+  return { ...env, ...extra } as NodeJS.ProcessEnv;
 }
 
 async function projectFiles(): Promise<string[] | null> {

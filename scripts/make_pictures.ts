@@ -25,6 +25,7 @@ import {
   subtract,
   union,
 } from './raster';
+import { drawMark, drawMarkWithin, splashPicture } from './station_mark';
 import { palette } from '../src/config/palette';
 
 const assets = join(__dirname, '..', 'assets');
@@ -34,41 +35,12 @@ const splashGround = hexColour(palette.splashBackground);
 const white: Rgb = [255, 255, 255];
 
 /**
- * The station mark: a mast sending waves both ways. `size` is the wave reach in
- * pixels; `waves` gives each wave ring's strength, inner first.
- */
-function drawMark(layer: InkLayer, cx: number, cy: number, size: number, waves: readonly number[], dot = 1): void {
-  const u = size / 50;
-  const spread = (38 * Math.PI) / 180;
-  layer.draw(circle(cx, cy, 7 * u), dot);
-  waves.forEach((strength, k) => {
-    const r = (20 + 13 * k) * u;
-    const box = { left: cx - r - 4 * u, top: cy - r - 4 * u, right: cx + r + 4 * u, bottom: cy + r + 4 * u };
-    layer.draw(arc(cx, cy, r, 5 * u, -spread, spread), strength, box);
-    layer.draw(arc(cx, cy, r, 5 * u, Math.PI - spread, Math.PI + spread), strength, box);
-  });
-  const mast = union(
-    capsule(cx, cy + 8 * u, cx - 13 * u, cy + 52 * u, 2.6 * u),
-    capsule(cx, cy + 8 * u, cx + 13 * u, cy + 52 * u, 2.6 * u),
-    capsule(cx - 7 * u, cy + 33 * u, cx + 7 * u, cy + 33 * u, 2 * u),
-    capsule(cx - 20 * u, cy + 54 * u, cx + 20 * u, cy + 54 * u, 2.6 * u),
-  );
-  layer.draw(mast, 1, { left: cx - 25 * u, top: cy, right: cx + 25 * u, bottom: cy + 60 * u });
-}
-
-// Every stroke of the mark lies within this many units (size / 50) of a point this
-// many units below the mast's top.
-const markReach = 53.5;
-const markMiddle = 7.5;
-
-/**
  * The station's icon: the mark centred on a square picture, its strokes within
  * `reach` (a share of the side) of the middle, so each platform's mask leaves it whole.
  */
 function iconInk(side: number, reach: number, waves: readonly number[] = [1, 1, 1]): InkLayer {
   const layer = new InkLayer(side, side);
-  const u = (reach * side) / markReach;
-  drawMark(layer, side / 2, side / 2 - markMiddle * u, 50 * u, waves);
+  drawMarkWithin(layer, side / 2, side / 2, reach * side, waves);
   return layer;
 }
 
@@ -119,18 +91,12 @@ const icons: [string, Uint8Array][] = [
 ];
 
 function makeSplash(): Buffer {
-  const width = 1080;
-  const height = 1920;
+  const { width, height, reachShare } = splashPicture;
   const layer = new InkLayer(width, height);
-  // The mark reaches 4 units further down than up: centre it on the screen.
-  drawMark(layer, width / 2, height / 2 - (4 * 270) / 50, 270, [1, 1, 1]);
-  const ramp = inkRamp(splashGround, accent, 16);
-  const levels = layer.levels(16);
+  drawMarkWithin(layer, width / 2, height / 2, reachShare * width);
+  const ramp = inkRamp(splashGround, accent, 64);
   const data = new Uint8Array(width * height * 4);
-  levels.forEach((level, i) => {
-    const [r, g, b] = ramp[level] ?? ramp[0]!;
-    data.set([r, g, b, 255], i * 4);
-  });
+  layer.levels(64).forEach((level, i) => data.set([...(ramp[level] ?? splashGround), 255], i * 4));
   return encodePng({ width, height, data });
 }
 

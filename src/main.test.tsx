@@ -1,3 +1,4 @@
+import { fakeAppState } from '../jest/support/app_state';
 import { setPlatformOS } from '../jest/support/platform';
 import { deferred } from '../jest/support/promises';
 
@@ -21,11 +22,13 @@ let act: Testing['act'];
 let render: Testing['render'];
 let cleanup: Testing['cleanup'];
 let pushMock: jest.Mocked<typeof import('./platform/push').push>;
+let appState: ReturnType<typeof fakeAppState>;
 
 function freshModules() {
   jest.resetModules();
   ({ act, render, cleanup } = require('@testing-library/react-native/pure') as Testing);
   pushMock = jest.mocked(require('./platform/push').push);
+  appState = fakeAppState('active', require('react-native').AppState);
 }
 
 // Jest resolves platform files as iOS; each run gets the tracking module its platform would.
@@ -69,7 +72,8 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['ios', ['logLevels 6 0', 'register 36', 'permission fallback=false', 'tracking'], false],
+    // iOS: the push permission waits for the tracking answer (see below).
+    ['ios', ['logLevels 6 0', 'register 36', 'tracking'], false],
     ['android', ['logLevels 6 0', 'register 36', 'permission fallback=false'], true],
     ['web', ['logLevels 6 0', 'register 36', 'permission fallback=false'], true],
   ] as const)('on %s sends %j and shows the root at once: %s', async (os, expected, shownAtOnce) => {
@@ -101,12 +105,45 @@ describe('start-up', () => {
     expect(screen.getByText('splash')).toBeTruthy();
   });
 
-  it('on iOS shows the root even when the tracking request throws', async () => {
-    trackingAnswer = () => Promise.reject(new Error('ATT unavailable'));
+  it('on iOS asks for tracking once the app is active, then for push permission, then shows the root', async () => {
+    appState.change('inactive');
+    const answer = deferred<unknown>();
+    trackingAnswer = () => {
+      calls.push('tracking');
+      return answer.promise;
+    };
+    const { main, AppRoot } = loadMain('ios');
+    const screen = render(<AppRoot />);
+    const started = main();
+    await act(async () => {});
+    expect(calls).toEqual(['logLevels 6 0', 'register 36']);
+
+    // Leaving for the background and back is not yet active.
+    await act(async () => appState.change('background'));
+    expect(calls).not.toContain('tracking');
+    await act(async () => appState.change('active'));
+    expect(calls).toEqual(['logLevels 6 0', 'register 36', 'tracking']);
+    expect(appState.listenerCount()).toBe(0);
+    expect(screen.queryByText('splash')).toBeNull();
+
+    await act(async () => {
+      answer.resolve({ status: 'granted', granted: true });
+      await started;
+    });
+    expect(calls).toEqual(['logLevels 6 0', 'register 36', 'tracking', 'permission fallback=false']);
+    expect(screen.getByText('splash')).toBeTruthy();
+  });
+
+  it('on iOS asks for push permission and shows the root even when the tracking request throws', async () => {
+    trackingAnswer = () => {
+      calls.push('tracking');
+      return Promise.reject(new Error('ATT unavailable'));
+    };
     const { main, AppRoot } = loadMain('ios');
     const warn = jest.spyOn(require('./logger').logger, 'warn');
     const screen = render(<AppRoot />);
     await act(() => main());
+    expect(calls.slice(-2)).toEqual(['tracking', 'permission fallback=false']);
     expect(screen.getByText('splash')).toBeTruthy();
     expect(warn).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { ChatScreen } from './chat/chat_screen';
 import { palette, settings } from './config';
 import { logger } from './logger';
 import { observableValue } from './observable';
+import { nativeSplash } from './platform/native_splash';
 import { push } from './platform/push';
 import { tracking } from './platform/tracking';
 import type { RootStackParamList } from './routes';
@@ -35,19 +35,24 @@ export function AppRoot() {
   ) : null;
 }
 
-/** Start-up: push service, tracking consent on iOS, then the root. */
+/** Start-up: push service, tracking consent on iOS (before the push permission there), then the root. */
 export async function main(): Promise<void> {
-  // Keep the native splash up while the tracking question is open; no-op on web.
-  NativeSplash.preventAutoHideAsync().catch(() => {});
+  // The native splash stays up while the tracking question is open, until the app's
+  // splash picture has drawn (SplashScreen).
+  nativeSplash.keep();
 
   // Sent one after the other, none waited for.
   push.setLogLevels(consoleLogLevel, visualLogLevel);
   push.register(settings.pushAppId);
-  void push.requestPermission(false).then((accepted) => {
-    // The app's one line of its own on the console (not a diagnostic: always written).
-    console.log(`Accepted permission: ${accepted}`);
-  });
+  const askPushPermission = () =>
+    void push.requestPermission(false).then((accepted) => {
+      // The app's one line of its own on the console (not a diagnostic: always written).
+      console.log(`Accepted permission: ${accepted}`);
+    });
 
+  // iOS asks for tracking first, once the app is active, and the push alert waits for
+  // the answer: an alert already up would make iOS skip the tracking question.
+  if (!tracking.asksBeforePushPermission) askPushPermission();
   // Asked on iOS only; resolves at once elsewhere.
   try {
     await tracking.request();
@@ -55,6 +60,7 @@ export async function main(): Promise<void> {
     // The answer is ignored anyway: a failing request must not keep the app closed.
     logger.warn('Tracking request failed', error);
   }
+  if (tracking.asksBeforePushPermission) askPushPermission();
 
   rootShown.set(true);
 }
@@ -67,19 +73,11 @@ const appTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: palette.themePrimary },
 };
 
-function hideNativeSplash(): void {
-  NativeSplash.hideAsync().catch(() => {});
-}
-
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <NavigationContainer
-        theme={appTheme}
-        documentTitle={{ formatter: () => settings.appTitle }}
-        onReady={hideNativeSplash}
-      >
+      <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => settings.appTitle }}>
         <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreen} />

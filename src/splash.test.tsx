@@ -1,11 +1,13 @@
-import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { nativeSplash } from './platform/native_splash';
 import { prewarmLivePlayback } from './playback/live_playback';
 import { SplashScreen } from './splash';
 import { renderStack } from '../jest/support/render_stack';
 
 jest.mock('./playback/live_playback');
+jest.mock('./platform/native_splash', () => ({ nativeSplash: { keep: jest.fn(), hide: jest.fn() } }));
 
 const Main = () => <Text>main screen</Text>;
 
@@ -39,6 +41,36 @@ describe('SplashScreen', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(letGo).toHaveBeenCalledTimes(1);
+  });
+
+  it('covers the whole screen with the picture, whatever its own size', () => {
+    renderStack({ SplashScreen, ChatScreen: Main });
+    const picture = screen.getByLabelText('Velko FM');
+    // React Native's Image (and the web's) puts the asset's size before this style, so
+    // the four edges alone would leave a 1080 × 2970 box at the top left.
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: '100%',
+    });
+    expect(picture.props.resizeMode).toBe('cover');
+  });
+
+  it('lets the launch screen go once the picture is drawn, and at the hand-over at the latest', async () => {
+    const hide = jest.mocked(nativeSplash.hide);
+    hide.mockClear();
+    renderStack({ SplashScreen, ChatScreen: Main });
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('Velko FM'), 'loadEnd');
+    expect(hide).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    // A picture that never reported must not leave the launch screen over the app.
+    expect(hide).toHaveBeenCalledTimes(2);
   });
 
   it('does not hand over once it has gone away', async () => {

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { palette } from './config';
+import { palette, settings } from './config';
+import { nativeSplash } from './platform/native_splash';
 import { prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
@@ -10,6 +11,8 @@ const handOverDelayMs = 1000;
 export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
   useEffect(() => {
     const timer = setTimeout(() => {
+      // At the latest: had the picture never reported, the launch screen would cover the app.
+      nativeSplash.hide();
       // Replace the whole stack: back from the main screen leaves the app.
       navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
     }, handOverDelayMs);
@@ -23,8 +26,12 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
     <View style={styles.screen}>
       <Image
         source={require('../assets/splash.png')}
-        style={StyleSheet.absoluteFill}
+        role="img"
+        aria-label={settings.appTitle}
+        style={styles.picture}
         resizeMode="cover"
+        // The launch screen shows the same picture: it goes once this one is drawn.
+        onLoadEnd={nativeSplash.hide}
         accessibilityIgnoresInvertColors
       />
     </View>
@@ -33,4 +40,7 @@ export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.splashBackground },
+  // Image puts the picture's own size (1080 × 2970) before this style, on phones and on
+  // the web alike, and a width and height win over the four edges: both are given.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -153,12 +153,14 @@ export type AppPage = {
 export type OpenOptions = {
   readonly permissions?: string[];
   readonly ignoreHTTPSErrors?: boolean;
+  /** A phone's, 390 × 844, unless given. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 };
 
 /** A fresh context (no state shared with other tests) and the app loading in it. */
 export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     permissions: options.permissions ?? [],
     ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,

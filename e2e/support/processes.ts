@@ -1,6 +1,7 @@
 // Child processes of a test run: each one logged to a file, stopped by its pid and waited for.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
+import { setTimeout as later } from 'node:timers/promises';
 
 export type RunningProcess = {
   readonly name: string;
@@ -70,7 +71,8 @@ export function startProcess(
       } catch {
         // exited meanwhile
       }
-      const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), graceMs).unref());
+      // Not holding the process open (unref).
+      const timer = later(graceMs, 'late' as const, { ref: false });
       if ((await Promise.race([exited, timer])) === 'late') {
         try {
           process.kill(pid, 'SIGKILL');

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Keyboard, Linking } from 'react-native';
+import { Keyboard, type KeyboardEvent, Linking, StyleSheet } from 'react-native';
 
 import { fakeEngine } from '../../jest/mocks/playback_engine';
 import { askToLoad } from '../../jest/mocks/react_native_webview';
+import { setPlatformOS } from '../../jest/support/platform';
 import { deferred } from '../../jest/support/promises';
 import { renderStack } from '../../jest/support/render_stack';
 import { fakeScreenPlayback } from '../../jest/support/screen_playback';
@@ -193,23 +194,69 @@ describe('ChatScreen play button', () => {
   });
 
   it('gives way to the keyboard and comes back when it closes', async () => {
-    const handlers: Record<string, () => void> = {};
-    const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, handler) => {
-      handlers[event] = handler as () => void;
-      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
-    });
+    const keyboard = fakeKeyboard();
     try {
       renderChat();
       await act(async () => {});
-      act(() => handlers.keyboardDidShow?.());
+      act(() => keyboard.show(300));
       expect(screen.queryByRole('button', { name: /^Radyoyu / })).toBeNull();
-      act(() => handlers.keyboardDidHide?.());
+      act(() => keyboard.hide());
       expect(playButton()).toBeOnTheScreen();
     } finally {
-      addListener.mockRestore();
+      keyboard.restore();
     }
   });
+
+  // Android's edge-to-edge window keeps its height under the keyboard; iOS's web view
+  // moves its page itself.
+  it.each([
+    ['android', 300],
+    ['ios', 0],
+  ] as const)(
+    'on %s leaves %d at the bottom free for the keyboard, all of it again when it closes',
+    async (os, inset) => {
+      setPlatformOS(os);
+      const keyboard = fakeKeyboard();
+      try {
+        renderChat();
+        await act(async () => {});
+        act(() => keyboard.show(300));
+        expect(bottomLeftFree()).toBe(inset);
+        act(() => keyboard.hide());
+        expect(bottomLeftFree()).toBe(0);
+      } finally {
+        keyboard.restore();
+      }
+    },
+  );
 });
+
+/** Keyboard events as React Native sends them, by hand. */
+function fakeKeyboard() {
+  const handlers: Record<string, ((event: KeyboardEvent) => void)[]> = {};
+  const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, handler) => {
+    (handlers[event] ??= []).push(handler as (event: KeyboardEvent) => void);
+    return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+  });
+  const send = (name: string, height: number) =>
+    handlers[name]?.forEach((handler) =>
+      handler({ endCoordinates: { height, screenX: 0, screenY: 0, width: 390 } } as KeyboardEvent),
+    );
+  return {
+    show: (height: number) => send('keyboardDidShow', height),
+    hide: () => send('keyboardDidHide', 0),
+    restore: () => addListener.mockRestore(),
+  };
+}
+
+/** The space the main screen keeps free under its content, read from the chat page up. */
+function bottomLeftFree(): number {
+  for (let node = visibleBrowser().parent; node; node = node.parent) {
+    const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+    if (typeof padding === 'number') return padding;
+  }
+  return 0;
+}
 
 describe('ChatScreen when a page fails to render', () => {
   it('shows a message with a retry in its place; the bar, the button and the stream go on', async () => {

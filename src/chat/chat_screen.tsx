@@ -9,7 +9,7 @@ import { PageErrorBoundary } from '../page_error_boundary';
 import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
-import { useKeyboardShown } from '../platform/keyboard';
+import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
 import { notConnecting, notPlaying, useLivePlayback } from '../playback/use_live_playback';
 import type { RouteProps } from '../routes';
 import { InfoPage } from './info_page';
@@ -37,6 +37,8 @@ export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
   const playToggleIdle = useRef(true);
   const audioPlayer = useLivePlayback();
   const keyboardShown = useKeyboardShown();
+  // The chat's page ends above the keyboard, so its message box stays in sight.
+  const keyboardInset = useKeyboardInset();
 
   const togglePlayback = useCallback(async () => {
     if (!audioPlayer || !playToggleIdle.current) return;
@@ -78,7 +80,7 @@ export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: keyboardInset }]}>
       <EmbeddedBrowser
         kind="hidden"
         ref={controller}

@@ -1,4 +1,4 @@
-import { defaultSettings, readSettings, type SettingName, SettingsError } from './settings';
+import { defaultSettings, readNativeBuildSettings, readSettings, type SettingName, SettingsError } from './settings';
 
 describe('build-time settings', () => {
   it('accepts the station defaults and loopback demo addresses', () => {
@@ -45,5 +45,19 @@ describe('build-time settings', () => {
     expect((thrown as SettingsError).setting).toBe(name);
     expect((thrown as Error).message).toMatch(rule);
     expect((thrown as Error).message).toContain(name);
+  });
+});
+
+describe('phone build settings', () => {
+  it('leaves the Apple team unset unless given, and takes a well-formed one', () => {
+    expect(readNativeBuildSettings({}).appleTeamId).toBeUndefined();
+    expect(readNativeBuildSettings({ APPLE_TEAM_ID: '' }).appleTeamId).toBeUndefined();
+    expect(readNativeBuildSettings({ APPLE_TEAM_ID: 'AB12CD34EF' }).appleTeamId).toBe('AB12CD34EF');
+  });
+
+  it.each(['ab12cd34ef', 'AB12CD34E', 'AB12CD34EF1', 'AB12CD34E"'])('refuses the Apple team id %j', (value) => {
+    expect(() => readNativeBuildSettings({ APPLE_TEAM_ID: value })).toThrow(
+      expect.objectContaining({ setting: 'appleTeamId', message: expect.stringContaining('APPLE_TEAM_ID') }),
+    );
   });
 });

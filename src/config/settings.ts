@@ -44,13 +44,45 @@ export const defaultSettings: Settings = {
 
 export const liveStreamPath = '/1025/stream';
 
+/**
+ * Settings only the phone builds read (app.config.ts), never the app: plain
+ * variables, so the bundler does not inline them.
+ */
+export type NativeBuildSettings = {
+  /** The Apple developer team that signs the app and its push extension; Xcode asks when unset. */
+  readonly appleTeamId: string | undefined;
+};
+
+export type NativeBuildSettingName = keyof NativeBuildSettings;
+
+export const nativeBuildVariables: Readonly<Record<NativeBuildSettingName, string>> = {
+  appleTeamId: 'APPLE_TEAM_ID',
+};
+
+/**
+ * The variables Gradle reads when it signs an Android release. Only their names
+ * live here: Gradle reads the values itself, so no password passes through the
+ * Expo config or lands in a generated file.
+ */
+export const releaseSigningVariables = {
+  storeFile: 'VELKO_RELEASE_STORE_FILE',
+  storePassword: 'VELKO_RELEASE_STORE_PASSWORD',
+  keyAlias: 'VELKO_RELEASE_KEY_ALIAS',
+  keyPassword: 'VELKO_RELEASE_KEY_PASSWORD',
+} as const;
+
+const allVariables: Readonly<Record<SettingName | NativeBuildSettingName, string>> = {
+  ...settingVariables,
+  ...nativeBuildVariables,
+};
+
 export class SettingsError extends Error {
   constructor(
-    readonly setting: SettingName,
+    readonly setting: SettingName | NativeBuildSettingName,
     rule: string,
     value: string,
   ) {
-    super(`Setting ${setting} (${settingVariables[setting]}) ${rule}; got ${JSON.stringify(value)}`);
+    super(`Setting ${setting} (${allVariables[setting]}) ${rule}; got ${JSON.stringify(value)}`);
     this.name = 'SettingsError';
   }
 }
@@ -134,6 +166,21 @@ export function overridesFromEnvironment(env: Record<string, string | undefined>
     overrides[name] = env[settingVariables[name]];
   }
   return overrides;
+}
+
+const appleTeamIdForm = /^[A-Z0-9]{10}$/;
+
+/** The phone builds' own settings from an environment, checked. Throws SettingsError. */
+export function readNativeBuildSettings(env: Record<string, string | undefined>): NativeBuildSettings {
+  const appleTeamId = env[nativeBuildVariables.appleTeamId] || undefined;
+  if (appleTeamId !== undefined && !appleTeamIdForm.test(appleTeamId)) {
+    throw new SettingsError(
+      'appleTeamId',
+      'must be the 10 capital letters and digits of an Apple team id',
+      appleTeamId,
+    );
+  }
+  return Object.freeze({ appleTeamId });
 }
 
 // Spelled out one by one: the bundler inlines EXPO_PUBLIC_ variables only where

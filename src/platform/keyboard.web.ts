@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { KeyboardVisibilityHook } from './keyboard_types';
+import type { KeyboardInsetHook, KeyboardVisibilityHook } from './keyboard_types';
 
 // Mobile browsers shrink only the visual viewport for the keyboard (iOS Safari, Chrome on
 // Android 108+). Taller than this and it is not an address bar or a toolbar coming and going.
@@ -23,3 +23,8 @@ export const useKeyboardShown = function useKeyboardShown() {
   }, []);
   return shown;
 } satisfies KeyboardVisibilityHook;
+
+// Browsers keep a focused field inside the visual viewport themselves.
+export const useKeyboardInset = function useKeyboardInset() {
+  return 0;
+} satisfies KeyboardInsetHook;
