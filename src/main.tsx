@@ -6,8 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreen } from './chat/chat_screen';
 import { palette, settings } from './config';
+import { appLinking, rootNavigation } from './linking';
 import { logger } from './logger';
 import { observableValue } from './observable';
+import { PhoneColumn } from './phone_column';
 import { nativeSplash } from './platform/native_splash';
 import { push } from './platform/push';
 import { tracking } from './platform/tracking';
@@ -77,11 +79,16 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => settings.appTitle }}>
+      <NavigationContainer
+        ref={rootNavigation}
+        linking={appLinking}
+        theme={appTheme}
+        documentTitle={{ formatter: () => settings.appTitle }}
+      >
         <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="ChatScreen" component={ChatScreen} />
-          <Stack.Screen name="UrlViewer" component={UrlViewer} />
+          <Stack.Screen name="ChatScreen" component={ChatScreen} layout={PhoneColumn} />
+          <Stack.Screen name="UrlViewer" component={UrlViewer} layout={PhoneColumn} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

@@ -73,6 +73,17 @@ describe('SplashScreen', () => {
     expect(hide).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [{ openPage: 'iletisim' }, { openPage: 'iletisim' }],
+    [undefined, undefined],
+  ])('hands the page to open (web addresses) to the main screen: %j', async (start, params) => {
+    const { routes } = renderStack({ SplashScreen, ChatScreen: Main }, [{ name: 'SplashScreen', params: start }]);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(routes()).toEqual([expect.objectContaining({ name: 'ChatScreen', params })]);
+  });
+
   it('does not hand over once it has gone away', async () => {
     const { navigation, routes } = renderStack({ SplashScreen, ChatScreen: Main });
     await act(async () => {

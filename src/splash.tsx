@@ -8,16 +8,18 @@ import type { RouteProps } from './routes';
 
 const handOverDelayMs = 1000;
 
-export function SplashScreen({ navigation }: RouteProps<'SplashScreen'>) {
+export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) {
+  // Web: the page named by the address the app was started on, opened after the hand-over.
+  const openPage = route.params?.openPage;
   useEffect(() => {
     const timer = setTimeout(() => {
       // At the latest: had the picture never reported, the launch screen would cover the app.
       nativeSplash.hide();
       // Replace the whole stack: back from the main screen leaves the app.
-      navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
+      navigation.reset({ index: 0, routes: [{ name: 'ChatScreen', params: openPage ? { openPage } : undefined }] });
     }, handOverDelayMs);
     return () => clearTimeout(timer);
-  }, [navigation]);
+  }, [navigation, openPage]);
 
   // The stream warms up behind the picture; the main screen's first open takes it.
   useEffect(() => prewarmLivePlayback(), []);

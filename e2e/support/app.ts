@@ -47,6 +47,9 @@ export type PageProbe = {
   lastSource: string;
   /** performance.now() when the splash picture and the play button were first in the page. */
   splashShownAt: number | null;
+  /** How often the splash picture came into the page, and its box (laid out) the first time. */
+  splashShows: number;
+  splashBox: { left: number; top: number; right: number; bottom: number } | null;
   mainShownAt: number | null;
   /** performance.now() of the first and the last `playing` event of a media element. */
   firstPlayingAt: number | null;
@@ -73,6 +76,8 @@ const probeScript = `(() => {
     maxPendingPlays: 0,
     lastSource: '',
     splashShownAt: null,
+    splashShows: 0,
+    splashBox: null,
     mainShownAt: null,
     firstPlayingAt: null,
     lastPlayingAt: null,
@@ -93,13 +98,23 @@ const probeScript = `(() => {
     if (probe.firstPlayingAt === null) probe.firstPlayingAt = probe.lastPlayingAt;
   }, true);
   document.addEventListener('click', () => { probe.lastClickAt = performance.now(); }, true);
+  let splashIn = false;
   const watch = new MutationObserver(() => {
-    if (probe.splashShownAt === null && document.querySelector('img[src*="splash"]')) {
-      probe.splashShownAt = performance.now();
+    const splash = document.querySelector('img[src*="splash"]');
+    if (splash && !splashIn) {
+      probe.splashShows += 1;
+      if (probe.splashShownAt === null) {
+        probe.splashShownAt = performance.now();
+        // Measured once laid out: the frame after next.
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          const box = splash.getBoundingClientRect();
+          probe.splashBox = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+        }));
+      }
     }
+    splashIn = !!splash;
     if (probe.mainShownAt === null && document.querySelector('[aria-label^="Radyo"]')) {
       probe.mainShownAt = performance.now();
-      watch.disconnect();
     }
   });
   watch.observe(document, { childList: true, subtree: true });
@@ -155,6 +170,8 @@ export type OpenOptions = {
   readonly ignoreHTTPSErrors?: boolean;
   /** A phone's, 390 × 844, unless given. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** A page opened first, as if the listener came from there: browser back from the app returns to it. */
+  readonly from?: string;
 };
 
 /** A fresh context (no state shared with other tests) and the app loading in it. */
@@ -170,6 +187,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  if (options.from) await page.goto(options.from);
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   return {

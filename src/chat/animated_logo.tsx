@@ -2,12 +2,21 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet } from './logo_frames';
+import {
+  type LogoFit,
+  logoFrameIndex,
+  logoFrameOffset,
+  logoPlacement,
+  logoSheet,
+  logoSheetTiming,
+} from './logo_frames';
 
 type Props = {
-  /** The frame to show: its whole part, wrapped into the logo's frames. */
+  /** The logo's ramp value (see `logoTiming`): which frame shows. */
   gifController: SharedValue<number>;
   height: number;
+  /** `cover` (across the full width, cropped) unless told to show the whole frame. */
+  fit?: LogoFit;
 };
 
 const sheetSource = require('../../assets/logo_sheet.png');
@@ -17,17 +26,18 @@ const sheetSource = require('../../assets/logo_sheet.png');
  * scaled to cover the box, centred and cropped. The frame is picked by moving the
  * sheet on the UI thread, so no React render happens per frame.
  */
-export function AnimatedLogo({ gifController, height }: Props) {
+export function AnimatedLogo({ gifController, height, fit = 'cover' }: Props) {
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
   const width = measuredWidth ?? windowWidth;
 
-  const place = logoPlacement(width, height, logoSheet);
-  const { frameCount, columns } = logoSheet;
+  const place = logoPlacement(width, height, logoSheet, fit);
+  const { columns } = logoSheet;
+  const { frameStarts } = logoSheetTiming;
   const { frameWidth, frameHeight } = place;
   const sheetStyle = useAnimatedStyle(() => {
-    const offset = logoFrameOffset(logoFrameIndex(gifController.get(), frameCount), columns, frameWidth, frameHeight);
+    const offset = logoFrameOffset(logoFrameIndex(gifController.get(), frameStarts), columns, frameWidth, frameHeight);
     return { transform: [{ translateX: offset.x }, { translateY: offset.y }] };
   });
 

@@ -340,3 +340,48 @@ describe('ChatScreen chat browsers', () => {
     expect(progress()).toHaveAccessibilityValue({ now: 0 });
   });
 });
+
+describe('ChatScreen started on a page (a web address)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['iletisim', { url: `${settings.stationSiteAddress}/iletisim`, title: 'İletişim' }],
+    ['instagram', { url: settings.instagramProfileAddress, title: 'Instagram' }],
+  ])('%s: opens that page over the main screen in the next task', async (openPage, link) => {
+    const { routes } = renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen', params: { openPage } }]);
+    await act(async () => {});
+    expect(routes().map((route) => route.name)).toEqual(['ChatScreen']);
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(routes().map((route) => [route.name, route.params])).toEqual([
+      ['ChatScreen', { openPage }],
+      ['UrlViewer', link],
+    ]);
+    expect(screen.getByRole('heading', { name: link.title })).toBeOnTheScreen();
+  });
+
+  it.each(['evil', 'UrlViewer', '__proto__'])('%p: opens nothing', async (openPage) => {
+    const { routes } = renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen', params: { openPage } }]);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(routes().map((route) => route.name)).toEqual(['ChatScreen']);
+  });
+
+  it('under StrictMode opens the page once', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { routes } = renderStack(
+      { ChatScreen, UrlViewer },
+      [{ name: 'ChatScreen', params: { openPage: 'iletisim' } }],
+      {
+        strict: true,
+      },
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(routes().map((route) => route.name)).toEqual(['ChatScreen', 'UrlViewer']);
+  });
+});

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type { BrowserController } from '../platform/embedded_browser_types';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
 import { notConnecting, notPlaying, useLivePlayback } from '../playback/use_live_playback';
 import type { RouteProps } from '../routes';
+import { viewerPageNamed } from '../station_pages';
 import { InfoPage } from './info_page';
 import { useIntroAnimations } from './intro_animations';
 import { LivePage } from './live_page';
@@ -28,7 +29,7 @@ export function allowHiddenNavigation(address: string): boolean {
 }
 
 /** The main screen: radio, chat and the station's pages for the whole visit. */
-export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
+export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
   // Set once, by React, when the hidden browser is set up.
   const controller = useRef<BrowserController>(null);
   const { gifController, borderRadiusAnimation } = useIntroAnimations();
@@ -39,6 +40,7 @@ export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
   const keyboardShown = useKeyboardShown();
   // The chat's page ends above the keyboard, so its message box stays in sight.
   const keyboardInset = useKeyboardInset();
+  useStartPage(navigation, route.params?.openPage);
 
   const togglePlayback = useCallback(async () => {
     if (!audioPlayer || !playToggleIdle.current) return;
@@ -123,6 +125,21 @@ export function ChatScreen({ navigation }: RouteProps<'ChatScreen'>) {
       />
     </View>
   );
+}
+
+/**
+ * Opens the page the app was started on (a web address naming one of `viewerPages`)
+ * over the main screen. It waits for the next task: the hand-over from the splash must
+ * reach the browser history first, so the page gets an entry of its own above the main
+ * screen's and browser back closes it.
+ */
+function useStartPage(navigation: RouteProps<'ChatScreen'>['navigation'], name: string | undefined): void {
+  useEffect(() => {
+    const link = viewerPageNamed(name);
+    if (!link) return;
+    const timer = setTimeout(() => navigation.push('UrlViewer', link), 0);
+    return () => clearTimeout(timer);
+  }, [navigation, name]);
 }
 
 /** Both pages stay mounted; the hidden one is out of sight, touch and screen readers. */

@@ -3,19 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, settings } from '../config';
-
-export type InfoLink = {
-  readonly title: string;
-  readonly path: string;
-  /** Font Awesome 5 solid glyph. */
-  readonly icon: 'info-circle' | 'phone' | 'exclamation-triangle';
-};
-
-export const infoLinks: readonly InfoLink[] = [
-  { title: 'Hakkımızda', path: '/hakkimizda', icon: 'info-circle' },
-  { title: 'İletişim', path: '/iletisim', icon: 'phone' },
-  { title: 'Gizlilik Politikası', path: '/gizlilik-politikasi', icon: 'exclamation-triangle' },
-];
+import { infoLinks } from '../station_pages';
 
 type Props = { navigate: (address: string, title: string) => void };
 

@@ -9,9 +9,14 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
-/** The logo ramp runs 0 → 60 (frame index) every 3 s. */
-export const logoRampEnd = 60;
-export const logoRampMs = 3000;
+import { logoSheetTiming, type LogoTiming } from './logo_frames';
+
+/**
+ * The logo ramp runs 0 → frame count once per loop of the GIF, from the sheet: for the
+ * station's 60 frames of 50 ms, 0 → 60 every 3 s.
+ */
+export const logoRampEnd = logoSheetTiming.rampEnd;
+export const logoRampMs = logoSheetTiming.rampMs;
 const gapDelayMs = 1000;
 const gapControllerMs = 500;
 const fastOutSlowIn = Easing.bezierFn(0.4, 0, 0.2, 1);
@@ -32,13 +37,15 @@ export type IntroAnimations = {
 };
 
 /** The main screen's animations, run on the UI thread from set-up to tear-down. */
-export function useIntroAnimations(): IntroAnimations {
+export function useIntroAnimations(logo: LogoTiming = logoSheetTiming): IntroAnimations {
   const gifController = useSharedValue(0);
   const _borderRadiusAnimationController = useSharedValue(0);
   const borderRadiusAnimation = useDerivedValue(() => gapCurve(_borderRadiusAnimationController.get()));
 
   useEffect(() => {
-    gifController.set(withRepeat(withTiming(logoRampEnd, { duration: logoRampMs, easing: Easing.linear }), -1, false));
+    gifController.set(
+      withRepeat(withTiming(logo.rampEnd, { duration: logo.rampMs, easing: Easing.linear }), -1, false),
+    );
     const gapTimer = setTimeout(() => {
       _borderRadiusAnimationController.set(withTiming(1, { duration: gapControllerMs, easing: Easing.linear }));
     }, gapDelayMs);
@@ -47,7 +54,7 @@ export function useIntroAnimations(): IntroAnimations {
       cancelAnimation(gifController);
       cancelAnimation(_borderRadiusAnimationController);
     };
-  }, [gifController, _borderRadiusAnimationController]);
+  }, [gifController, _borderRadiusAnimationController, logo]);
 
   return { gifController, borderRadiusAnimation };
 }

@@ -6,8 +6,13 @@ import { LoadProgressBar, loadProgressEvents } from '../load_progress_bar';
 import { AnimatedLogo } from './animated_logo';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { openExternalLink } from '../platform/link_opener';
+import { useShortLandscape } from '../platform/window_shape';
+import { instagramPage } from '../station_pages';
 
 export const headerHeight = 160;
+// In a short landscape window (web) the header gives way to the chat: just the two
+// shortcuts' height, the whole logo small between them.
+export const compactHeaderHeight = 60;
 const shortcutSize = 48;
 
 export const whatsAppLink = () => `whatsapp://send?phone=${settings.whatsAppPhoneNumber}&text=Merhaba`;
@@ -21,10 +26,12 @@ type Props = {
 
 /** Tab 0: the animated logo with the two shortcuts, and the chat site under it. */
 export function LivePage({ gifController, loadProgress, onLoadProgress, navigate }: Props) {
+  const compact = useShortLandscape();
+  const height = compact ? compactHeaderHeight : headerHeight;
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <AnimatedLogo gifController={gifController} height={headerHeight} />
+      <View style={[styles.header, { height }]}>
+        <AnimatedLogo gifController={gifController} height={height} fit={compact ? 'contain' : 'cover'} />
         <Shortcut
           picture={require('../../assets/wp.png')}
           label="WhatsApp"
@@ -37,7 +44,7 @@ export function LivePage({ gifController, loadProgress, onLoadProgress, navigate
           label="Instagram"
           role="button"
           style={styles.trailing}
-          onPress={() => navigate(settings.instagramProfileAddress, 'Instagram')}
+          onPress={() => navigate(instagramPage.url, instagramPage.title)}
         />
       </View>
       <View style={styles.chat}>
@@ -78,7 +85,7 @@ function Shortcut({ picture, label, role, style, onPress }: ShortcutProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { height: headerHeight, width: '100%', overflow: 'hidden' },
+  header: { width: '100%', overflow: 'hidden' },
   shortcut: {
     position: 'absolute',
     top: 6,

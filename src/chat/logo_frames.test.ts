@@ -1,30 +1,70 @@
-import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet, type LogoSheetLayout } from './logo_frames';
+import {
+  logoFrameIndex,
+  logoFrameOffset,
+  logoPlacement,
+  logoSheet,
+  type LogoSheetLayout,
+  logoSheetTiming,
+  logoTiming,
+} from './logo_frames';
+
+const evenly = (count: number, ms: number) => ({ frameCount: count, frameDelaysMs: new Array<number>(count).fill(ms) });
+
+describe('logoTiming: the ramp comes from the sheet', () => {
+  it.each([
+    // frames, delays → ramp end, one loop
+    ["the station's logo", evenly(60, 50), 60, 3000],
+    ['200 frames of 50 ms', evenly(200, 50), 200, 10_000],
+    ['30 frames of 100 ms', evenly(30, 100), 30, 3000],
+    ['mixed delays', { frameCount: 3, frameDelaysMs: [100, 300, 600] }, 3, 1000],
+  ])('%s: 0 → %p in %p ms', (_, sheet, end, ms) => {
+    const timing = logoTiming(sheet);
+    expect({ rampEnd: timing.rampEnd, rampMs: timing.rampMs }).toEqual({ rampEnd: end, rampMs: ms });
+  });
+
+  it('the committed sheet runs 0 → 60 every 3 s, frame n starting at exactly n', () => {
+    expect(logoSheet.frameDelaysMs).toHaveLength(logoSheet.frameCount);
+    expect(logoSheetTiming.rampEnd).toBe(60);
+    expect(logoSheetTiming.rampMs).toBe(3000);
+    expect(logoSheetTiming.frameStarts).toEqual(Array.from({ length: 60 }, (_, n) => n));
+  });
+
+  it('gives each frame its share of the loop', () => {
+    // 100, 300 and 600 ms of a 1 s loop on a ramp of 3.
+    expect(logoTiming({ frameCount: 3, frameDelaysMs: [100, 300, 600] }).frameStarts).toEqual([0, 0.3, 1.2]);
+  });
+});
 
 describe('logoFrameIndex', () => {
+  const even60 = logoTiming(evenly(60, 50)).frameStarts;
+  const mixed = logoTiming({ frameCount: 3, frameDelaysMs: [100, 300, 600] }).frameStarts;
+
   it.each([
-    // value, frames, frame shown
-    [0, 60, 0],
-    [0.99, 60, 0],
-    [1, 60, 1],
-    [59.99, 60, 59],
-    [60, 60, 0],
-    [0, 25, 0],
-    [24.99, 25, 24],
-    [25, 25, 0],
-    [59.99, 25, 9],
-    [60, 25, 10],
-    [-0.5, 60, 0],
-    [-1, 60, 59],
-  ])('value %p with %p frames shows frame %p', (value, frames, expected) => {
-    expect(logoFrameIndex(value, frames)).toBe(expected);
+    // value, frame shown, frame starts
+    [0, 0, even60],
+    [0.99, 0, even60],
+    [1, 1, even60],
+    [59.99, 59, even60],
+    // The ramp's end is the next loop's start.
+    [60, 0, even60],
+    [61.5, 1, even60],
+    [-1, 59, even60],
+    [0.29, 0, mixed],
+    [0.3, 1, mixed],
+    [1.19, 1, mixed],
+    [1.2, 2, mixed],
+    [2.99, 2, mixed],
+    [3, 0, mixed],
+  ])('value %p shows frame %p', (value, expected, starts) => {
+    expect(logoFrameIndex(value, starts)).toBe(expected);
   });
 
   it.each([NaN, Infinity])('falls back to frame 0 for %p', (value) => {
-    expect(logoFrameIndex(value, 60)).toBe(0);
+    expect(logoFrameIndex(value, even60)).toBe(0);
   });
 
   it('shows frame 0 when the sheet has no frames', () => {
-    expect(logoFrameIndex(12, 0)).toBe(0);
+    expect(logoFrameIndex(12, [])).toBe(0);
   });
 });
 
@@ -48,6 +88,18 @@ describe('logo geometry', () => {
     expect(logoPlacement(width, height, layout)).toEqual(expected);
   });
 
+  it('fits whole into a low header, centred between the shortcuts', () => {
+    expect(logoPlacement(480, 60, layout, 'contain')).toEqual({
+      scale: 0.375,
+      left: 150,
+      top: 0,
+      frameWidth: 180,
+      frameHeight: 60,
+      sheetWidth: 900,
+      sheetHeight: 720,
+    });
+  });
+
   it.each([
     [0, { x: 0, y: 0 }],
     [4, { x: -4 * 480, y: 0 }],
@@ -57,8 +109,7 @@ describe('logo geometry', () => {
     expect(logoFrameOffset(index, layout.columns, layout.frameWidth, layout.frameHeight)).toEqual(expected);
   });
 
-  it('the committed sheet holds at least the ramp of 60 frames, within a 4096 px texture', () => {
-    expect(logoSheet.frameCount).toBeGreaterThanOrEqual(60);
+  it('the committed sheet fits a 4096 px texture', () => {
     expect(Math.max(logoSheet.sheetWidth, logoSheet.sheetHeight)).toBeLessThanOrEqual(4096);
   });
 });

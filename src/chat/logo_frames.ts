@@ -11,22 +11,68 @@ export type LogoSheetLayout = {
   sheetHeight: number;
 };
 
+/** The grid and how long each frame is shown, as a browser shows the GIF. */
+export type LogoSheet = LogoSheetLayout & { frameDelaysMs: number[] };
+
 /** Written by `npm run assets` from assets/logo.gif. */
-export const logoSheet: LogoSheetLayout = sheet;
+export const logoSheet: LogoSheet = sheet;
+
+/** The logo's ramp: 0 → frame count, once per loop of the GIF. */
+export type LogoTiming = {
+  /** Where the ramp ends: the frame count. */
+  rampEnd: number;
+  /** One loop: the sum of the frames' delays. */
+  rampMs: number;
+  /** Where on the ramp each frame starts; frame n is shown from `frameStarts[n]` up to the next. */
+  frameStarts: number[];
+};
 
 /**
- * The frame shown for an animation value: its whole part, wrapped into the frames
- * there are, so a logo with fewer frames than the ramp loops and the ramp's end
- * (exactly the frame count) shows frame 0 again instead of one past the last.
+ * The ramp for a sheet. With equal delays frame n starts at exactly n (the station's
+ * 60 frames of 50 ms: 0 → 60 in 3 s, frame = whole part); unequal delays give each
+ * frame its own share of the loop.
  */
-export function logoFrameIndex(value: number, frameCount: number): number {
-  'worklet';
-  if (!(frameCount >= 1) || !Number.isFinite(value)) return 0;
-  const whole = Math.trunc(value);
-  return ((whole % frameCount) + frameCount) % frameCount;
+export function logoTiming(sheet: Pick<LogoSheet, 'frameCount' | 'frameDelaysMs'>): LogoTiming {
+  const delays = sheet.frameDelaysMs.slice(0, sheet.frameCount);
+  const rampMs = delays.reduce((sum, ms) => sum + ms, 0);
+  let elapsed = 0;
+  const frameStarts = delays.map((ms) => {
+    // Integer milliseconds times the frame count: exact for equal delays.
+    const start = (elapsed * delays.length) / rampMs;
+    elapsed += ms;
+    return start;
+  });
+  return { rampEnd: delays.length, rampMs, frameStarts };
 }
 
-/** How the logo covers a box: scaled, centred, overflow cropped. */
+/** The committed logo's ramp. */
+export const logoSheetTiming = logoTiming(logoSheet);
+
+/**
+ * The frame shown for a ramp value: wrapped into one loop (the ramp's end shows frame 0
+ * again rather than one past the last), then the last frame that has started.
+ */
+export function logoFrameIndex(value: number, frameStarts: readonly number[]): number {
+  'worklet';
+  const count = frameStarts.length;
+  if (count === 0 || !Number.isFinite(value)) return 0;
+  // Not ((v % n) + n) % n: adding n costs precision right at the frame starts.
+  let wrapped = value % count;
+  if (wrapped < 0) wrapped += count;
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if ((frameStarts[middle] ?? 0) <= wrapped) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** How the logo fills its box: `cover` crops the overflow, `contain` shows the whole frame. */
+export type LogoFit = 'cover' | 'contain';
+
+/** Where the logo sits in a box: scaled to fit as asked, centred. */
 export type LogoPlacement = {
   scale: number;
   /** The scaled frame's offset and size inside the box, in layout units. */
@@ -39,8 +85,14 @@ export type LogoPlacement = {
   sheetHeight: number;
 };
 
-export function logoPlacement(boxWidth: number, boxHeight: number, layout: LogoSheetLayout): LogoPlacement {
-  const scale = Math.max(boxWidth / layout.frameWidth, boxHeight / layout.frameHeight);
+export function logoPlacement(
+  boxWidth: number,
+  boxHeight: number,
+  layout: LogoSheetLayout,
+  fit: LogoFit = 'cover',
+): LogoPlacement {
+  const pick = fit === 'cover' ? Math.max : Math.min;
+  const scale = pick(boxWidth / layout.frameWidth, boxHeight / layout.frameHeight);
   const frameWidth = layout.frameWidth * scale;
   const frameHeight = layout.frameHeight * scale;
   return {
