@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { palette, settings } from './config';
 import { nativeSplash } from './platform/native_splash';
+import { prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
 const handOverDelayMs = 1000;
@@ -19,6 +20,9 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
     }, handOverDelayMs);
     return () => clearTimeout(timer);
   }, [navigation, openPage]);
+
+  // The stream warms up behind the picture; the main screen's first open takes it.
+  useEffect(() => prewarmLivePlayback(), []);
 
   return (
     <View style={styles.screen}>

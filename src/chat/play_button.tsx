@@ -1,27 +1,65 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { palette } from '../config';
 import { dockedButtonSize } from './tab_bar_shape';
-import type { PlayingState } from '../playback/types';
+import type { ConnectingState, PlayingState } from '../playback/types';
+
+export const pauseLabel = 'Radyoyu durdur';
+export const playLabel = 'Radyoyu başlat';
+/** While an open or a reconnect is in progress; a press then tries again at once. */
+export const connectingLabel = 'Radyo bağlanıyor';
+
+const ringTurnMs = 1000;
+const ringWidth = 3;
+
+type Props = {
+  playingState: PlayingState;
+  connecting: ConnectingState;
+  onPress: () => void;
+};
 
 /**
- * The round play/pause button docked in the bottom bar. It follows the playing
- * state by its own subscription, so a change re-renders only the button.
+ * The round play/pause button docked in the bottom bar. It follows the playing state
+ * and the connecting state by its own subscriptions, so a change re-renders only the
+ * button; while connecting, a ring turns around its edge on the UI thread.
  */
-export function PlayButton({ playingState, onPress }: { playingState: PlayingState; onPress: () => void }) {
+export function PlayButton({ playingState, connecting, onPress }: Props) {
   const playing = useSyncExternalStore(playingState.subscribe, playingState.get);
+  const isConnecting = useSyncExternalStore(connecting.subscribe, connecting.get);
+  const label = isConnecting ? connectingLabel : playing ? pauseLabel : playLabel;
   return (
     <Pressable
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       onPress={onPress}
       role="button"
-      aria-label={playing ? 'Radyoyu durdur' : 'Radyoyu başlat'}
+      aria-label={label}
+      aria-busy={isConnecting}
     >
       <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
+      {isConnecting ? <ConnectingRing /> : null}
     </Pressable>
   );
+}
+
+/** A quarter arc turning once a second, for as long as it is shown. */
+function ConnectingRing() {
+  const turn = useSharedValue(0);
+  useEffect(() => {
+    turn.set(withRepeat(withTiming(1, { duration: ringTurnMs, easing: Easing.linear }), -1, false));
+    return () => cancelAnimation(turn);
+  }, [turn]);
+  const turning = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.get() * 360}deg` }] }));
+  return <Animated.View testID="connecting-ring" aria-hidden style={[styles.ring, turning]} />;
 }
 
 /** Stands where the button would be while the keyboard is up. */
@@ -45,5 +83,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: dockedButtonSize,
+    height: dockedButtonSize,
+    borderRadius: dockedButtonSize / 2,
+    borderWidth: ringWidth,
+    borderColor: palette.textTransparent,
+    borderTopColor: palette.text,
+    pointerEvents: 'none',
+  },
   placeholder: { width: dockedButtonSize, height: dockedButtonSize },
 });
