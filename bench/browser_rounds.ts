@@ -15,6 +15,8 @@ export const heapWindowMs = 60_000;
 export type LaunchRound = {
   /** Navigation → first `playing`. */
   readonly launchMs: number;
+  /** App: its main screen (the play button) appearing → first `playing`; bare page: as launchMs. */
+  readonly afterMainMs: number;
   /** App: second press → `playing`; bare page: reconnect → `playing`. */
   readonly replayMs: number;
 };
@@ -39,15 +41,17 @@ async function withPage<T>(browser: Browser, url: string, measure: (page: BenchP
   }
 }
 
-async function firstPlaying(opened: BenchPage): Promise<number> {
+async function firstPlaying(opened: BenchPage): Promise<{ at: number; afterMain: number | null }> {
   const probe = await waitForProbe(opened.page, 'p.firstPlayingAt !== null');
-  return probe.firstPlayingAt!;
+  const afterMain = probe.mainShownAt === null ? null : probe.firstPlayingAt! - probe.mainShownAt;
+  return { at: probe.firstPlayingAt!, afterMain };
 }
 
 export function appLaunchRound(browser: Browser, url: string): Promise<LaunchRound> {
   return withPage(browser, url, async (opened) => {
     const { page } = opened;
-    const launchMs = await firstPlaying(opened);
+    const launch = await firstPlaying(opened);
+    if (launch.afterMain === null) throw new Error('the app played before its main screen appeared');
     const pause = playButton(page, pauseLabel);
     await pause.waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(1000);
@@ -62,16 +66,16 @@ export function appLaunchRound(browser: Browser, url: string): Promise<LaunchRou
       'p.lastClickAt !== null && p.lastPlayingAt !== null && p.lastPlayingAt > p.lastClickAt',
     );
     await pause.waitFor({ state: 'visible', timeout: 10_000 });
-    return { launchMs, replayMs: probe.lastPlayingAt! - probe.lastClickAt! };
+    return { launchMs: launch.at, afterMainMs: launch.afterMain, replayMs: probe.lastPlayingAt! - probe.lastClickAt! };
   });
 }
 
 export function bareLaunchRound(browser: Browser, url: string): Promise<LaunchRound> {
   return withPage(browser, url, async (opened) => {
-    const launchMs = await firstPlaying(opened);
+    const launchMs = (await firstPlaying(opened)).at;
     await opened.page.waitForTimeout(1000);
     const replayMs = await reconnectBarePage(opened.page);
-    return { launchMs, replayMs };
+    return { launchMs, afterMainMs: launchMs, replayMs };
   });
 }
 

@@ -9,6 +9,8 @@ export type BenchProbe = {
   lastPlayingAt: number | null;
   playingEvents: number;
   lastClickAt: number | null;
+  /** When a media element's position last moved on. */
+  lastProgressAt: number | null;
   /** Renderers that registered with the hook; React calls `inject` once per renderer. */
   renderers: number;
   commits: number;
@@ -25,6 +27,7 @@ function installBenchProbe(): void {
     lastPlayingAt: null,
     playingEvents: 0,
     lastClickAt: null,
+    lastProgressAt: null,
     renderers: 0,
     commits: 0,
     mainShownAt: null,
@@ -39,6 +42,17 @@ function installBenchProbe(): void {
       probe.firstPlayingAt ??= now;
       probe.lastPlayingAt = now;
       probe.playingEvents += 1;
+    },
+    true,
+  );
+  const positions = new WeakMap<EventTarget, number>();
+  document.addEventListener(
+    'timeupdate',
+    (event) => {
+      if (!(event.target instanceof HTMLMediaElement)) return;
+      const last = positions.get(event.target);
+      if (last !== undefined && event.target.currentTime > last) probe.lastProgressAt = performance.now();
+      positions.set(event.target, event.target.currentTime);
     },
     true,
   );
@@ -66,7 +80,7 @@ function installBenchProbe(): void {
     },
   });
   const watch = new MutationObserver(() => {
-    if (document.querySelector('[aria-label^="Radyoyu"]')) {
+    if (document.querySelector('[aria-label^="Radyo"]')) {
       probe.mainShownAt = performance.now();
       watch.disconnect();
     }

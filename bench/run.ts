@@ -20,6 +20,7 @@ import {
 } from './browser_rounds';
 import { measureSizes, type SizeReport, stopExports, templatePackage, unpackTemplate } from './bundle_sizes';
 import { stopChildProcesses } from './child_processes';
+import { type ServerBackRound, serverBackRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
 import { cpuThrottlingRate, type StartUpRounds, startUpRounds } from './start_up_rounds';
 import { markdownTable, row, type Row } from './stats';
@@ -27,6 +28,7 @@ import type { StaticServer } from '../demo/static_server';
 import { launchChromium } from '../e2e/support/app';
 import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
 import { type Stack, startStack } from '../e2e/support/stack';
+import { flowBurstBytes, startStallServer } from '../e2e/support/stall_server';
 
 const splashMs = 1000;
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
@@ -116,6 +118,35 @@ async function restRounds(browser: Browser, appUrl: string, bareUrl: string) {
     );
   }
   return { app, bare };
+}
+
+async function serverBackRounds(browser: Browser, stack: Stack, bareUrl: string) {
+  const results: ServerBackRound[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    results.push(await serverBackRound(browser, stack.icecast, stack.appUrl, bareUrl));
+    log(
+      `server-back round ${i + 1}/${rounds}: app ${results[i]!.appMs.toFixed(0)} ms, ` +
+        `bare page fresh connection ${results[i]!.bareMs.toFixed(0)} ms`,
+    );
+  }
+  return results;
+}
+
+async function stallRounds(browser: Browser, stack: Stack, bareUrl: string) {
+  // The stall server stands in for Icecast on its port, where both pages look for the stream.
+  await stack.icecast.stop();
+  const server = await startStallServer(stack.run.ports.icecast, { kind: 'stall', audioBytes: flowBurstBytes });
+  cleanups.push(() => server.close());
+  const results: StallRound[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    results.push(await stallRound(browser, stack.appUrl, bareUrl));
+    log(
+      `stall round ${i + 1}/${rounds}: app ${results[i]!.appMs.toFixed(0)} ms, ` +
+        `bare page ${results[i]!.bareMs >= stallWatchMs ? '≥ ' : ''}${results[i]!.bareMs.toFixed(0)} ms`,
+    );
+  }
+  await server.close();
+  return results;
 }
 
 function sizeRows(sizes: SizeReport): Row[] {
@@ -229,6 +260,10 @@ async function main(): Promise<void> {
   const startUp = await startUpRounds(browser, stack.appUrl, bareUrl, rounds, log);
   log(`${rounds} rest rounds (app and bare page side by side, ${heapWindowMs / 1000} s each) ...`);
   const rest = await restRounds(browser, stack.appUrl, bareUrl);
+  log(`${rounds} server-back rounds (Icecast's source killed, restarted once the app reconnects) ...`);
+  const back = await serverBackRounds(browser, stack, bareUrl);
+  log(`${rounds} stall rounds (some audio, then a held socket) ...`);
+  const stalls = await stallRounds(browser, stack, bareUrl);
 
   const rows: Row[] = [
     row(
@@ -239,11 +274,32 @@ async function main(): Promise<void> {
       launches.bare.map((r) => splashMs + r.launchMs),
     ),
     row(
+      'Main screen shown → first `playing`',
+      'ms',
+      'bare page, navigation → `playing`',
+      launches.app.map((r) => r.afterMainMs),
+      launches.bare.map((r) => r.afterMainMs),
+    ),
+    row(
       'Pause → play → `playing`',
       'ms',
       'bare page reconnect',
       launches.app.map((r) => r.replayMs),
       launches.bare.map((r) => r.replayMs),
+    ),
+    row(
+      'Server back → `playing`',
+      'ms',
+      'bare page, fresh connection',
+      back.map((r) => r.appMs),
+      back.map((r) => r.bareMs),
+    ),
+    row(
+      'Silence under a pause icon (stall)',
+      'ms',
+      `bare page, watched ${stallWatchMs / 1000} s`,
+      stalls.map((r) => r.appMs),
+      stalls.map((r) => r.bareMs),
     ),
     row(
       `React commits at rest (${commitWindowMs / 1000} s, playing)`,
@@ -281,7 +337,15 @@ async function main(): Promise<void> {
   const notes = [
     `${rounds} rounds of each browser measure; sizes from one export each (deterministic).`,
     'Launch: navigation start → first `playing` of any media element (performance.now()); fresh browser context per round.',
+    'Main screen shown → first `playing`: from the play button first in the page; the stream was warmed behind the ' +
+      'splash. Beside it, the whole of a bare page: what a fresh connection takes.',
     "Pause → play: the app's button pressed twice; from the second press (click event) to the next `playing`.",
+    "Server back: Icecast's source killed while app and bare page play; restarted as soon as the app shows its " +
+      'reconnect ring (its buffer has run out); from the mount being up again to the next `playing`. The bare page ' +
+      'never reconnects by itself: its figure is a fresh connection made at that moment.',
+    'Stall: a server on the stream port sends 10 s of audio, then keeps the socket open with nothing more; from the ' +
+      "last advance of the media position to the app's button leaving the pause icon. The bare page's `<audio>` " +
+      `never pauses, ends or fails: it is watched for ${stallWatchMs / 1000} s after its sound stops.`,
     `Rest: from ${restStartsAfterMainMs / 1000} s after the play button appears; commits counted by a ` +
       'React DevTools hook stand-in (React calls it in production; the app reports its start-up commits through it).',
     'Heap: CDP HeapProfiler.collectGarbage then Runtime.getHeapUsage, at the start and the end of the 60 s; app ' +

@@ -201,6 +201,33 @@ describe('live playback', () => {
     },
   );
 
+  test(
+    'two tabs: the first pauses when the second starts, and its button takes the stream back',
+    testTimeout,
+    async (t) => {
+      const app = await open(t);
+      const first = app.page;
+      await waitForButton(first, pauseLabel, 15_000);
+      await suite.stack.icecast.waitForListeners(1, 5000);
+
+      const second = await app.context.newPage();
+      await second.goto(suite.stack.appUrl, { waitUntil: 'commit' });
+      await waitForButton(second, pauseLabel, 15_000);
+      await waitForButton(first, playLabel, 5000);
+      await suite.stack.icecast.waitForListeners(1, 5000);
+      await delay(2000);
+      assert.equal(await buttonLabel(first), playLabel);
+      assert.equal(await suite.stack.icecast.listeners(), 1);
+
+      await press(first, playLabel);
+      await waitForButton(first, pauseLabel, 10_000);
+      await waitForButton(second, playLabel, 5000);
+      await delay(1000);
+      assert.equal(await suite.stack.icecast.listeners(), 1);
+      assert.equal(await errorOnScreen(second), null);
+    },
+  );
+
   test('the stream over HTTPS with a self-signed certificate', testTimeout, async (t) => {
     const app = await open(t, { url: suite.stack.secureAppUrl, ignoreHTTPSErrors: true });
     const { page } = app;

@@ -9,7 +9,7 @@ import { decodePng } from '../scripts/png_file';
 import { hexColour } from '../scripts/raster';
 import { splashPicture } from '../scripts/station_mark';
 import { anyPlayButton, type AppPage, openApp, paintTimes, probe } from './support/app';
-import { waitFor } from './support/processes';
+import { delay, waitFor } from './support/processes';
 import { repoRoot } from './support/run';
 import { suiteServers } from './support/suite';
 import { inlineSplashDifference } from '../scripts/web_page';
@@ -266,4 +266,36 @@ describe('start-up', () => {
     assert.equal(await permissionLine(app), 'Accepted permission: false');
     await anyPlayButton(app.page).waitFor({ state: 'visible', timeout: 15_000 });
   });
+
+  test(
+    'the stream warms behind the splash: a listener before the main screen, none once the page is closed',
+    testTimeout,
+    async (t) => {
+      const { icecast } = suite.stack;
+      await icecast.waitForListeners(0, 10_000);
+      const app = await openApp(suite.browser, suite.stack.appUrl);
+      let closed = false;
+      t.after(async () => {
+        if (!closed) await app.close();
+      });
+      // The first listener Icecast counts, and whether the main screen was up by then.
+      const counted = await waitFor(
+        'the warm listener',
+        async () => ((await icecast.listeners()) > 0 ? probe(app.page) : undefined),
+        { timeoutMs: 10_000, intervalMs: 25 },
+      );
+      t.diagnostic(
+        `listener counted with the splash ${counted.mainShownAt === null ? 'still up' : 'gone'} ` +
+          `(splash at ${counted.splashShownAt?.toFixed(0)} ms)`,
+      );
+      assert.equal(counted.mainShownAt, null, 'no listener before the main screen');
+      assert.equal(await icecast.listeners(), 1);
+
+      await app.close();
+      closed = true;
+      await icecast.waitForListeners(0, 5000);
+      await delay(1000);
+      assert.equal(await icecast.listeners(), 0);
+    },
+  );
 });

@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { nativeSplash } from './platform/native_splash';
+import { prewarmLivePlayback } from './playback/live_playback';
 import { SplashScreen } from './splash';
 import { launchedAgo } from '../jest/mocks/launch_clock';
 import { renderStack } from '../jest/support/render_stack';
 
+jest.mock('./playback/live_playback');
 jest.mock('./platform/native_splash', () => ({ nativeSplash: { keep: jest.fn(), hide: jest.fn() } }));
 jest.mock('./platform/launch_clock', () => require('../jest/mocks/launch_clock'));
 
@@ -51,6 +53,18 @@ describe('SplashScreen', () => {
     // The first frame, then the hand-over at once.
     await advance(16);
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
+  });
+
+  it('warms the stream while it shows, and lets go of it when it goes', async () => {
+    const letGo = jest.fn();
+    jest.mocked(prewarmLivePlayback).mockReturnValue(letGo);
+    renderStack({ SplashScreen, ChatScreen: Main });
+    expect(prewarmLivePlayback).toHaveBeenCalledTimes(1);
+    expect(letGo).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(letGo).toHaveBeenCalledTimes(1);
   });
 
   it('covers the whole screen with the picture, whatever its own size', () => {

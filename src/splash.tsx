@@ -5,6 +5,7 @@ import { palette, settings } from './config';
 import { launchClock } from './platform/launch_clock';
 import { nativeSplash } from './platform/native_splash';
 import { pageSplash } from './platform/page_splash';
+import { prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
 const handOverDelayMs = 1000;
@@ -35,6 +36,9 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
       clearTimeout(timer);
     };
   }, [navigation, openPage]);
+
+  // The stream warms up behind the picture; the main screen's first open takes it.
+  useEffect(() => prewarmLivePlayback(), []);
 
   return (
     <View style={styles.screen}>

@@ -8,7 +8,9 @@ import { resultsDir } from './run';
 export const chromiumPath = '/usr/bin/chromium';
 export const pauseLabel = 'Radyoyu durdur';
 export const playLabel = 'Radyoyu başlat';
-export type ButtonLabel = typeof pauseLabel | typeof playLabel;
+/** While an open or a reconnect is in progress (the ring turns). */
+export const connectingLabel = 'Radyo bağlanıyor';
+export type ButtonLabel = typeof pauseLabel | typeof playLabel | typeof connectingLabel;
 
 export type LaunchOptions = {
   readonly autoplay: boolean;
@@ -34,7 +36,10 @@ export function launchChromium({ autoplay, handleSignals = true }: LaunchOptions
 export type PageProbe = {
   /** Media Session action handlers, as the app registered them. */
   handlers: Record<string, ((details: unknown) => void) | null>;
-  /** play() calls on media elements, and the most that were pending at one time. */
+  /**
+   * play() calls on media elements, and the most that were pending at one time. A load()
+   * rejects the element's pending plays (the connection they waited for is gone).
+   */
   plays: number;
   pendingPlays: number;
   maxPendingPlays: number;
@@ -51,6 +56,8 @@ export type PageProbe = {
   lastPlayingAt: number | null;
   /** performance.now() of the last click anywhere in the page. */
   lastClickAt: number | null;
+  /** performance.now() of the last time a media element's position moved on. */
+  lastProgressAt: number | null;
 };
 
 declare global {
@@ -75,8 +82,17 @@ const probeScript = `(() => {
     firstPlayingAt: null,
     lastPlayingAt: null,
     lastClickAt: null,
+    lastProgressAt: null,
   };
   window.__probe = probe;
+  const positions = new WeakMap();
+  document.addEventListener('timeupdate', (event) => {
+    const media = event.target;
+    const last = positions.get(media);
+    if (last !== undefined && media.currentTime > last) probe.lastProgressAt = performance.now();
+    positions.set(media, media.currentTime);
+  }, true);
+  document.addEventListener('emptied', (event) => positions.delete(event.target), true);
   document.addEventListener('playing', () => {
     probe.lastPlayingAt = performance.now();
     if (probe.firstPlayingAt === null) probe.firstPlayingAt = probe.lastPlayingAt;
@@ -97,7 +113,7 @@ const probeScript = `(() => {
       }
     }
     splashIn = !!splash;
-    if (probe.mainShownAt === null && document.querySelector('[aria-label^="Radyoyu"]')) {
+    if (probe.mainShownAt === null && document.querySelector('[aria-label^="Radyo"]')) {
       probe.mainShownAt = performance.now();
     }
   });
@@ -110,16 +126,32 @@ const probeScript = `(() => {
       setActionHandler(action, handler);
     };
   }
+  const pending = new WeakMap();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     probe.plays += 1;
     probe.lastSource = this.src || this.currentSrc;
+    const mine = pending.get(this) ?? new Set();
+    pending.set(this, mine);
+    const token = {};
+    mine.add(token);
     probe.pendingPlays += 1;
     probe.maxPendingPlays = Math.max(probe.maxPendingPlays, probe.pendingPlays);
     const result = play.call(this);
-    const settle = () => { probe.pendingPlays -= 1; };
+    const settle = () => {
+      if (mine.delete(token)) probe.pendingPlays -= 1;
+    };
     result.then(settle, settle);
     return result;
+  };
+  const load = HTMLMediaElement.prototype.load;
+  HTMLMediaElement.prototype.load = function () {
+    const mine = pending.get(this);
+    if (mine) {
+      probe.pendingPlays -= mine.size;
+      mine.clear();
+    }
+    return load.call(this);
   };
 })();`;
 
@@ -173,7 +205,7 @@ export function playButton(page: Page, label: ButtonLabel): Locator {
 
 /** The play button, whatever it shows. */
 export function anyPlayButton(page: Page): Locator {
-  return page.getByRole('button', { name: /^Radyoyu (durdur|başlat)$/ });
+  return page.getByRole('button', { name: /^(Radyoyu (durdur|başlat)|Radyo bağlanıyor)$/ });
 }
 
 export async function waitForButton(page: Page, label: ButtonLabel, timeoutMs = 10_000): Promise<void> {

@@ -14,8 +14,9 @@ import { startStation, type Station } from '../../demo/station';
 export const sourceWarmUpMs = 9000;
 
 export type SilentServer = {
-  /** Connections accepted so far. */
+  /** Connections accepted so far, and open now. */
   connections(): number;
+  open(): number;
   close(): Promise<void>;
 };
 
@@ -101,6 +102,7 @@ export async function startStack(name: string, options: { source?: boolean } = {
       });
       return {
         connections: () => connections,
+        open: () => sockets.size,
         close: () =>
           new Promise<void>((resolve) => {
             server.close(() => resolve());

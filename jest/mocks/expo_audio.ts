@@ -33,7 +33,9 @@ export class FakeAudioPlayer {
   /** Every source the player was given, the constructor's first. */
   readonly sources: AudioSource[] = [];
   lockScreen: { metadata?: AudioMetadata; options?: unknown } | null = null;
+  /** Dropped from the module's list of players (`remove`), and freed natively (`release`). */
   removed = false;
+  released = false;
   private readonly listeners = new Set<StatusListener>();
 
   constructor(
@@ -67,6 +69,10 @@ export class FakeAudioPlayer {
   remove = jest.fn(() => {
     this.calls.push('remove');
     this.removed = true;
+  });
+  release = jest.fn(() => {
+    this.calls.push('release');
+    this.released = true;
   });
   addListener = jest.fn((event: string, listener: StatusListener) => {
     if (event === 'playbackStatusUpdate') this.listeners.add(listener);

@@ -5,6 +5,8 @@ import type { LivePlayback } from '../../src/playback/types';
 export type FakePlayback = LivePlayback & {
   /** The player reports a playing state. */
   report(playing: boolean): void;
+  /** The handle starts or ends connecting. */
+  reportConnecting(connecting: boolean): void;
   open: jest.Mock<Promise<void>, []>;
   toggle: jest.Mock<Promise<void>, []>;
   release: jest.Mock<Promise<void>, []>;
@@ -12,12 +14,15 @@ export type FakePlayback = LivePlayback & {
 
 export function fakePlayback(): FakePlayback {
   const playing = observableValue(false);
+  const connecting = observableValue(false);
   return {
     id: '00000000-0000-4000-8000-000000000000',
     open: jest.fn(async () => {}),
     toggle: jest.fn(async () => {}),
     release: jest.fn(async () => {}),
     playingState: { get: playing.get, subscribe: playing.subscribe },
+    connecting: { get: connecting.get, subscribe: connecting.subscribe },
     report: playing.set,
+    reportConnecting: connecting.set,
   };
 }

@@ -8,6 +8,8 @@ export type FakeEngine = {
   reports: EngineReports;
   /** What the next start() returns. */
   startResult: () => Promise<void>;
+  /** Starts whose promise has not settled yet, and the most there ever were at once. */
+  readonly inFlight: { now: number; most: number };
   factory: PlaybackEngineFactory;
 };
 
@@ -19,6 +21,7 @@ export function fakeEngine(): FakeEngine {
     streams,
     reports: null as unknown as EngineReports,
     startResult: () => Promise.resolve(),
+    inFlight: { now: 0, most: 0 },
     factory: {
       create(playerId, reports) {
         fake.reports = reports;
@@ -27,12 +30,24 @@ export function fakeEngine(): FakeEngine {
           start: (stream: StreamDescription) => {
             log.push('start');
             streams.push(stream);
-            return fake.startResult();
+            const { inFlight } = fake;
+            inFlight.now += 1;
+            inFlight.most = Math.max(inFlight.most, inFlight.now);
+            const done = () => {
+              inFlight.now -= 1;
+            };
+            const result = fake.startResult();
+            result.then(done, done);
+            return result;
           },
           pause: () => log.push('pause'),
           stop: () => log.push('stop'),
           release: () => log.push('release'),
         };
+      },
+      prepare(address) {
+        log.push(`prepare ${address}`);
+        return () => log.push('let go');
       },
     },
   };
@@ -49,5 +64,5 @@ export const testStream: StreamDescription = {
 
 /** Reports an engine sends, as mocks to assert on. */
 export function reportSpies() {
-  return { playing: jest.fn(), failed: jest.fn(), remote: jest.fn() } satisfies EngineReports;
+  return { playing: jest.fn(), progress: jest.fn(), failed: jest.fn(), remote: jest.fn() } satisfies EngineReports;
 }

@@ -1,5 +1,6 @@
 // Just enough of a browser's <audio> element and Media Session for the web player, and
-// the globals installed around each test.
+// the globals installed around each test (BroadcastChannel too, for the other tabs).
+import { FakeBroadcastChannel } from './broadcast_channel';
 
 /** What the fake browser holds for the running test. */
 export type FakeBrowserAudio = {
@@ -21,6 +22,8 @@ export class FakeAudio {
   preload = 'auto';
   readonly dataset: Record<string, string> = {};
   ended = false;
+  currentTime = 0;
+  networkState = 0;
   error: { code: number; message: string } | null = null;
   readonly calls: string[] = [];
   attached = false;
@@ -82,9 +85,14 @@ function setGlobal(name: string, value: unknown) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
 
-/** Installs a fresh document, navigator.mediaSession and MediaMetadata for each test. */
+/** Installs a fresh document, navigator.mediaSession, MediaMetadata and BroadcastChannel for each test. */
 export function fakeBrowserAudio(): FakeBrowserAudio {
-  const saved = { document: globals.document, navigator: globals.navigator, MediaMetadata: globals.MediaMetadata };
+  const saved = {
+    document: globals.document,
+    navigator: globals.navigator,
+    MediaMetadata: globals.MediaMetadata,
+    BroadcastChannel: globals.BroadcastChannel,
+  };
   beforeEach(() => {
     browser.defaultPlay = () => new Promise(() => {});
     browser.elements.length = 0;
@@ -104,6 +112,8 @@ export function fakeBrowserAudio(): FakeBrowserAudio {
       },
     });
     setGlobal('navigator', { mediaSession: session });
+    FakeBroadcastChannel.reset();
+    setGlobal('BroadcastChannel', FakeBroadcastChannel);
     setGlobal(
       'MediaMetadata',
       class {

@@ -22,7 +22,7 @@ function renderChat() {
   return renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen' }]);
 }
 
-const playButton = () => screen.getByRole('button', { name: /^Radyoyu / });
+const playButton = () => screen.getByRole('button', { name: /^Radyo(yu)? / });
 const hiddenBrowser = () => screen.getByTestId('hidden-chat-browser', { includeHiddenElements: true });
 const visibleBrowser = () => screen.getByLabelText('Sohbet');
 const progress = () => screen.queryByRole('progressbar');
@@ -118,6 +118,55 @@ describe('ChatScreen play button', () => {
     expect(playButton()).toHaveAccessibleName('Radyoyu durdur');
     act(() => playback.first.report(false));
     expect(playButton()).toHaveAccessibleName('Radyoyu başlat');
+  });
+
+  it('while connecting says so with a turning ring, and a press asks the handle again', async () => {
+    renderChat();
+    await act(async () => {});
+    const ring = () => screen.queryByTestId('connecting-ring', { includeHiddenElements: true });
+    expect(ring()).toBeNull();
+
+    act(() => playback.first.reportConnecting(true));
+    expect(playButton()).toHaveAccessibleName('Radyo bağlanıyor');
+    expect(playButton()).toBeBusy();
+    expect(ring()).toBeOnTheScreen();
+    await act(async () => fireEvent.press(playButton()));
+    await act(async () => fireEvent.press(playButton()));
+    expect(playback.first.toggle).toHaveBeenCalledTimes(2);
+
+    act(() => {
+      playback.first.report(true);
+      playback.first.reportConnecting(false);
+    });
+    expect(playButton()).toHaveAccessibleName('Radyoyu durdur');
+    expect(ring()).toBeNull();
+  });
+
+  it('turns the ring without re-rendering the screen', async () => {
+    jest.useFakeTimers();
+    try {
+      let commits = 0;
+      renderStack(
+        {
+          ChatScreen: (props: object) => (
+            <Profiler id="chat" onRender={() => commits++}>
+              <ChatScreen {...(props as Parameters<typeof ChatScreen>[0])} />
+            </Profiler>
+          ),
+        },
+        [{ name: 'ChatScreen' }],
+      );
+      await act(async () => {});
+      act(() => playback.first.reportConnecting(true));
+      const settled = commits;
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      expect(commits).toBe(settled);
+      expect(screen.getByTestId('connecting-ring', { includeHiddenElements: true })).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('starts one toggle at a time', async () => {

@@ -10,7 +10,7 @@ import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
-import { notPlaying, useLivePlayback } from '../playback/use_live_playback';
+import { notConnecting, notPlaying, useLivePlayback } from '../playback/use_live_playback';
 import type { RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
 import { InfoPage } from './info_page';
@@ -111,7 +111,11 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
           keyboardShown ? (
             <PlayButtonPlaceholder />
           ) : (
-            <PlayButton playingState={audioPlayer?.playingState ?? notPlaying} onPress={togglePlayback} />
+            <PlayButton
+              playingState={audioPlayer?.playingState ?? notPlaying}
+              connecting={audioPlayer?.connecting ?? notConnecting}
+              onPress={togglePlayback}
+            />
           )
         }
       />

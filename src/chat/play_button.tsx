@@ -3,23 +3,40 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../config';
 import { Icon } from '../icon';
+import { ConnectingRing } from './connecting_ring';
 import { dockedButtonSize } from './tab_bar_shape';
-import type { PlayingState } from '../playback/types';
+import type { ConnectingState, PlayingState } from '../playback/types';
+
+export const pauseLabel = 'Radyoyu durdur';
+export const playLabel = 'Radyoyu başlat';
+/** While an open or a reconnect is in progress; a press then tries again at once. */
+export const connectingLabel = 'Radyo bağlanıyor';
+
+type Props = {
+  playingState: PlayingState;
+  connecting: ConnectingState;
+  onPress: () => void;
+};
 
 /**
- * The round play/pause button docked in the bottom bar. It follows the playing
- * state by its own subscription, so a change re-renders only the button.
+ * The round play/pause button docked in the bottom bar. It follows the playing state
+ * and the connecting state by its own subscriptions, so a change re-renders only the
+ * button; while connecting, a ring turns around its edge on the UI thread.
  */
-export function PlayButton({ playingState, onPress }: { playingState: PlayingState; onPress: () => void }) {
+export function PlayButton({ playingState, connecting, onPress }: Props) {
   const playing = useSyncExternalStore(playingState.subscribe, playingState.get);
+  const isConnecting = useSyncExternalStore(connecting.subscribe, connecting.get);
+  const label = isConnecting ? connectingLabel : playing ? pauseLabel : playLabel;
   return (
     <Pressable
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       onPress={onPress}
       role="button"
-      aria-label={playing ? 'Radyoyu durdur' : 'Radyoyu başlat'}
+      aria-label={label}
+      aria-busy={isConnecting}
     >
       <Icon name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
+      {isConnecting ? <ConnectingRing /> : null}
     </Pressable>
   );
 }

@@ -1,10 +1,11 @@
+import type { AudioStatus } from 'expo-audio';
+
 import { createdPlayers, type FakeAudioPlayer, resetFakeAudio, setAudioModeAsync } from '../../jest/mocks/expo_audio';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { setPlatformOS } from '../../jest/support/platform';
-import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
 import { playbackEngine, staleReportWindowMs } from './engine';
-import { createLivePlayback } from './live_playback';
+import { createLivePlayback, reconnectBoundMs, reconnectDelayMs } from './live_playback';
 
 function setUp() {
   const reports = reportSpies();
@@ -28,7 +29,19 @@ async function playing() {
   return setup;
 }
 
-beforeEach(() => resetFakeAudio());
+/** Past the window in which reports may still be from before our own call. */
+const afterStaleWindow = () => jest.advanceTimersByTime(staleReportWindowMs + 1);
+
+/** iOS: asked to play, waiting for data. */
+const waiting: Partial<AudioStatus> = { playing: false, timeControlStatus: 'waitingToPlayAtSpecifiedRate' };
+/** Android while ExoPlayer buffers: `playing` is what it was last asked. */
+const buffering: Partial<AudioStatus> = { playing: true, playbackState: 'buffering', isBuffering: true };
+
+beforeEach(() => {
+  resetFakeAudio();
+  jest.useFakeTimers({ now: 1_000_000 });
+});
+afterEach(() => jest.useRealTimers());
 
 describe('the promises carried by the player options', () => {
   it.each([
@@ -78,18 +91,50 @@ describe('live point', () => {
     expect(player().sources.at(-1)).toEqual({ uri: settings.liveStreamAddress });
   });
 
-  it('a pause silences and keeps the notification', async () => {
+  it('a pause silences, says so at once and keeps the notification', async () => {
     const { engine, reports } = await playing();
     engine.pause();
+    expect(reports.playing).toHaveBeenCalledWith(false);
     player().emit({ playing: false });
     expect(player().calls).toEqual(['pause']);
     expect(player().lockScreen).not.toBeNull();
-    expect(reports.playing).toHaveBeenCalledWith(false);
     expect(reports.remote).not.toHaveBeenCalled();
   });
 });
 
-describe('notification controls act on the player natively', () => {
+describe('progress', () => {
+  it.each([
+    { case: 'the position moving on', statuses: [{ currentTime: 0.5 }, { currentTime: 1 }], progress: 2 },
+    { case: 'the same position again', statuses: [{ currentTime: 1 }, { currentTime: 1 }], progress: 1 },
+    {
+      case: 'Android buffering, still "playing"',
+      statuses: [{ currentTime: 1 }, { ...buffering, currentTime: 1.2 }, { ...buffering, currentTime: 1.2 }],
+      progress: 1,
+    },
+    { case: 'iOS waiting', statuses: [{ currentTime: 1 }, { ...waiting, currentTime: 1 }], progress: 1 },
+  ])('$case: $progress report(s), and never a pause', async ({ statuses, progress }) => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    player().emit({ playing: true, currentTime: 0 }); // the connection plays
+    for (const status of statuses) player().emit({ playing: true, ...status });
+    expect(reports.progress).toHaveBeenCalledTimes(progress);
+    expect(reports.remote).not.toHaveBeenCalled();
+    expect(reports.playing.mock.calls).toEqual([[true]]);
+  });
+
+  it('a fresh source counts from its own start, whatever the old one said last', async () => {
+    const { engine, reports } = await playing();
+    player().emit({ playing: true, currentTime: 120 });
+    await engine.start(stream);
+    player().emit({ playing: false, currentTime: 120 }); // the old connection stopped
+    player().emit({ playing: true, currentTime: 0.5 });
+    reports.progress.mockClear();
+    player().emit({ playing: true, currentTime: 1 });
+    expect(reports.progress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('controls outside the app act on the player natively', () => {
   it('a pause we did not ask for drops the stream', async () => {
     const { reports } = await playing();
     player().emit({ playing: false });
@@ -97,10 +142,47 @@ describe('notification controls act on the player natively', () => {
     expect(reports.remote).toHaveBeenCalledWith('pause');
   });
 
+  it('iOS: a pause during a wait for data drops the stream too', async () => {
+    const { reports } = await playing();
+    player().emit(waiting);
+    expect(reports.remote).not.toHaveBeenCalled();
+    player().emit({ playing: false });
+    expect(reports.remote).toHaveBeenCalledWith('pause');
+  });
+
+  it.each([
+    { signal: 'playing (a resumed old buffer)', status: { playing: true }, playing: [[true]] },
+    // The lock screen plays the failed item again: all it can do is wait.
+    { signal: 'iOS waiting (a failed item asked to play)', status: waiting, playing: [] },
+  ])('after a pause, $signal is a play: the logic reconnects', async ({ status, playing: states }) => {
+    const { engine, reports } = await playing();
+    engine.pause();
+    afterStaleWindow();
+    jest.clearAllMocks();
+    player().emit(status);
+    expect(reports.remote).toHaveBeenCalledWith('play');
+    expect(reports.playing.mock.calls).toEqual(states);
+  });
+
+  it.each([
+    { report: 'still playing', status: { playing: true } },
+    { report: 'iOS still waiting', status: waiting },
+    // Paused while ExoPlayer buffered: it keeps saying it was asked to play.
+    { report: 'Android buffering', status: buffering },
+  ])('a report from before our own pause ($report) is no play', async ({ status }) => {
+    const { engine, reports } = await playing();
+    player().emit(waiting);
+    engine.pause();
+    player().emit(status);
+    afterStaleWindow();
+    player().emit(buffering);
+    expect(reports.remote).not.toHaveBeenCalled();
+  });
+
   it('a play we did not ask for is reconnected at the live point, without flicker', async () => {
     const { engine, reports } = await playing();
     engine.pause();
-    player().emit({ playing: false });
+    afterStaleWindow();
     jest.clearAllMocks();
 
     player().emit({ playing: true }); // resumed from the old buffer
@@ -116,23 +198,11 @@ describe('notification controls act on the player natively', () => {
   });
 
   it('gives up waiting for the old connection to report after a short while', async () => {
-    jest.useFakeTimers({ now: 0 });
-    try {
-      const { engine, reports } = await playing();
-      await engine.start(stream);
-      jest.setSystemTime(staleReportWindowMs + 1);
-      player().emit({ playing: true });
-      expect(reports.playing).toHaveBeenCalledWith(true);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('iOS waiting for data is not a pause', async () => {
-    const { reports } = await playing();
-    player().emit({ playing: false, timeControlStatus: 'waitingToPlayAtSpecifiedRate' });
-    expect(reports.playing).not.toHaveBeenCalled();
-    expect(reports.remote).not.toHaveBeenCalled();
+    const { engine, reports } = await playing();
+    await engine.start(stream);
+    afterStaleWindow();
+    player().emit({ playing: true });
+    expect(reports.playing).toHaveBeenCalledWith(true);
   });
 });
 
@@ -180,32 +250,129 @@ describe('stop and release', () => {
     expect(player().calls).toEqual(calls);
   });
 
-  it('release clears the controls, unregisters, and reports nothing more', async () => {
+  it('release clears the controls, drops the player from the module and frees it natively', async () => {
     const { engine, reports } = await playing();
     engine.release();
-    expect(player().calls).toEqual(['pause', 'clearLockScreenControls', 'remove']);
+    expect(player().calls).toEqual(['pause', 'clearLockScreenControls', 'remove', 'release']);
     expect(player().listenerCount).toBe(0);
+    reports.playing.mockClear();
+    engine.release();
+    engine.pause();
+    await engine.start(stream);
+    expect(player().calls).toHaveLength(4);
     expect(reports.playing).not.toHaveBeenCalled();
   });
 });
 
-it('drives the handle end to end: open, pause, play again at the live point', async () => {
-  const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId });
-  const opened = playback.open();
-  await flush();
-  player().emit({ playing: true });
-  await opened;
-  expect(playback.playingState.get()).toBe(true);
+describe('the handle over the phone player', () => {
+  async function openAndPlay(os: 'ios' | 'android') {
+    setPlatformOS(os);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId, random: () => 0 });
+    const opened = playback.open();
+    await jest.advanceTimersByTimeAsync(0);
+    player().emit({ playing: true, currentTime: 0.5 });
+    await opened;
+    player().calls.length = 0;
+    return playback;
+  }
 
-  await playback.toggle();
-  player().emit({ playing: false });
-  expect(playback.playingState.get()).toBe(false);
+  it('open, pause, play again at the live point', async () => {
+    const playback = await openAndPlay('android');
+    await playback.toggle();
+    player().emit({ playing: false });
+    expect(playback.playingState.get()).toBe(false);
 
-  const again = playback.toggle();
-  await flush();
-  player().emit({ playing: true });
-  await again;
-  expect(player().calls).toEqual(['setActiveForLockScreen(true)', 'play', 'pause', 'replace', 'play']);
-  expect(playback.playingState.get()).toBe(true);
-  await playback.release();
+    await playback.toggle();
+    await jest.advanceTimersByTimeAsync(0);
+    player().emit({ playing: true });
+    expect(player().calls).toEqual(['pause', 'replace', 'play']);
+    expect(playback.playingState.get()).toBe(true);
+    await playback.release();
+  });
+
+  it.each(['ios', 'android'] as const)(
+    '%s: a failure reconnects with a fresh source, the notification staying up',
+    async (os) => {
+      const playback = await openAndPlay(os);
+      player().emit({ error: 'The network connection was lost.' });
+      expect(playback.connecting.get()).toBe(true);
+      await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+      expect(player().calls).toEqual(['pause', 'replace', 'play']);
+      expect(player().lockScreen).not.toBeNull();
+      player().emit({ playing: true, currentTime: 0.5 });
+      expect(playback.connecting.get()).toBe(false);
+      expect(playback.playingState.get()).toBe(true);
+      await playback.release();
+    },
+  );
+
+  it.each([
+    { os: 'android' as const, controls: null },
+    { os: 'ios' as const, controls: expect.anything() },
+  ])('$os: giving up stops; the notification goes where the platform lets it', async ({ os, controls }) => {
+    const playback = await openAndPlay(os);
+    const failing = () => player().emit({ error: 'The server is unreachable' });
+    failing();
+    for (let waited = 0; waited <= reconnectBoundMs; waited += 250) {
+      await jest.advanceTimersByTimeAsync(250);
+      if (player().calls.at(-1) === 'play') failing();
+    }
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(playback.connecting.get()).toBe(false);
+    expect(player().lockScreen).toEqual(controls);
+    await playback.release();
+  });
+
+  it('iOS: the lock screen play after the give-up reconnects with a fresh replace and play', async () => {
+    const playback = await openAndPlay('ios');
+    player().emit({ error: 'The server is unreachable' });
+    await jest.advanceTimersByTimeAsync(reconnectBoundMs + 60_000);
+    expect(playback.connecting.get()).toBe(false);
+    player().calls.length = 0;
+
+    // MediaController's play command plays the failed item again: it only waits.
+    player().emit(waiting);
+    expect(playback.connecting.get()).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player().calls).toEqual(['replace', 'play']);
+    player().emit({ playing: true, currentTime: 0.5 });
+    expect(playback.playingState.get()).toBe(true);
+    await playback.release();
+  });
+});
+
+describe('a stream warmed during the splash', () => {
+  it('is a player made with the source and not played; the first start plays it without a replace', async () => {
+    const letGo = playbackEngine.prepare(stream.address);
+    expect(player().sources[0]).toEqual({ uri: stream.address });
+    expect(player().calls).toEqual([]);
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    expect(player().calls).toEqual(['setActiveForLockScreen(true)', 'play']);
+    player().emit({ playing: true });
+    expect(reports.playing).toHaveBeenCalledWith(true);
+    letGo();
+    jest.advanceTimersByTime(60_000);
+    expect(player().released).toBe(false);
+  });
+
+  it.each([
+    { case: 'failed meanwhile', spoil: () => createdPlayers[0]!.emit({ error: 'Not Found' }) },
+    { case: 'too old', spoil: () => jest.advanceTimersByTime(60_000) },
+  ])('one that $case is freed, and a fresh player connects', async ({ spoil }) => {
+    playbackEngine.prepare(stream.address);
+    spoil();
+    const { engine } = setUp();
+    await engine.start(stream);
+    expect(createdPlayers).toHaveLength(2);
+    expect(createdPlayers[0]!.calls).toEqual(['remove', 'release']);
+    expect(createdPlayers[1]!.calls).toEqual(['setActiveForLockScreen(true)', 'play']);
+  });
+
+  it('is freed when nobody takes it after its owner let go', () => {
+    playbackEngine.prepare(stream.address)();
+    jest.advanceTimersByTime(60_000);
+    expect(player().calls).toEqual(['remove', 'release']);
+  });
 });

@@ -2,14 +2,23 @@ import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsyn
 import { Platform } from 'react-native';
 
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
+import { warmStreamSlot } from './warm_stream';
 
 // Phones: one long-lived expo-audio player with the lock-screen / notification controls.
 //
 // The notification's play and pause act on the native player directly and send no
-// event of their own, so a playing change the app did not ask for is taken as theirs:
-// a pause lets go of the stream, a play reconnects at the live point.
+// event of their own, so a change the app did not ask for is taken as theirs: a pause
+// lets go of the stream, a play (or, on iOS, a wait to play) reconnects at the live
+// point. On iOS the lock screen's play calls play on the player's current item even
+// when that item has failed (MediaController.swift, enableRemoteCommands →
+// AudioPlayer.play(at:)); such an item can only wait, so its "waiting" is the sign.
+//
+// Progress is `currentTime` moving on between status updates: expo-audio sends them
+// every 500 ms while the player plays (Android: BaseAudioPlayer.startUpdating; iOS:
+// AudioPlayer.registerTimeObserver), and none while it rebuffers, so a stall shows as
+// their absence.
 
-/** Status updates already on their way when we ask for a reconnect arrive within this. */
+/** Status updates already on their way when we ask the player something arrive within this. */
 export const staleReportWindowMs = 1000;
 
 export const audioMode = {
@@ -24,7 +33,60 @@ export const lockScreenOptions = {
   showSeekBackward: false,
 } as const;
 
-const ignoreReports: EngineReports = { playing() {}, failed() {}, remote() {} };
+const playerOptions = { keepAudioSessionActive: true } as const;
+
+type WarmPlayer = { readonly player: AudioPlayer; failed: boolean; readonly watch: { remove(): void } };
+
+// A player made with its source prepares it at once, without playing: Android's
+// AudioPlayer init → setMediaSource → ExoPlayer.prepare() (AudioPlayer.kt); iOS's
+// constructor makes an AVQueuePlayer with the item, whose asset starts loading
+// (AudioModule.swift, Class(AudioPlayer) Constructor → AudioUtils.createAVPlayer), the
+// same as expo-audio's own preload keeps for a later player on iOS. Its `preload()` is
+// not for us: on Android it reads the source to its end into memory
+// (AudioPreloadManager.preload), which an endless stream never reaches.
+const warmStreams = warmStreamSlot<WarmPlayer>({
+  open(address) {
+    const player = createAudioPlayer({ uri: address }, playerOptions);
+    const warm: WarmPlayer = {
+      player,
+      failed: false,
+      watch: player.addListener('playbackStatusUpdate', (status) => {
+        if (status.error || status.didJustFinish) warm.failed = true;
+      }),
+    };
+    return warm;
+  },
+  usable: (warm) => !warm.failed,
+  close(warm) {
+    warm.watch.remove();
+    freePlayer(warm.player);
+  },
+});
+
+function freePlayer(player: AudioPlayer): void {
+  // remove() only drops it from the module's list (AudioModule.kt, Function("remove"));
+  // release() frees the native player now, not when JS collects the object
+  // (Android: BaseAudioPlayer.sharedObjectDidRelease → releasePlayer, which also
+  // unbinds the notification service; iOS: AudioPlayer.sharedObjectWillRelease).
+  player.remove();
+  player.release();
+}
+
+const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
+
+/** What a status says the native player does: plays, waits for data to play, or is paused. */
+type NativeState = 'playing' | 'waiting' | 'paused';
+
+function readState(status: AudioStatus): NativeState | null {
+  // Android while ExoPlayer buffers: `playing` is what the player was last asked, kept
+  // from before the buffering (BaseAudioPlayer.onIsPlayingChanged keeps
+  // intendedPlayingState; AudioPlayer.currentStatus reports it), so it says nothing.
+  if (status.playbackState === 'buffering') return null;
+  if (status.playing) return 'playing';
+  // iOS: asked to play and waiting for data (opening, a stall, a failed item asked again).
+  if (status.timeControlStatus === 'waitingToPlayAtSpecifiedRate') return 'waiting';
+  return 'paused';
+}
 
 /**
  * Where a reconnect stands: `idle` none; `staleTrue` the player was playing when we
@@ -39,7 +101,10 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   let subscription: { remove(): void } | null = null;
   let wanted: 'play' | 'pause' | 'stop' = 'stop';
   let reconnect: Reconnect = { phase: 'idle' };
-  let lastPlaying = false;
+  let lastState: NativeState = 'paused';
+  let lastPosition = 0;
+  /** Until then, reports may be from before our own pause: none of them is a remote play. */
+  let quietUntil = 0;
   let controlsShown = false;
   let generation = 0;
   let released = false;
@@ -58,7 +123,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
 
   function onStatus(status: AudioStatus): void {
     if (status.error) {
-      lastPlaying = status.playing;
+      lastState = 'paused';
       if (wanted === 'play') {
         reconnect = { phase: 'idle' };
         reports.failed(new Error(`The live stream failed: ${status.error}`));
@@ -66,22 +131,27 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       return;
     }
     if (status.didJustFinish) {
-      lastPlaying = false;
+      lastState = 'paused';
       if (wanted === 'play') {
         reconnect = { phase: 'idle' };
         reports.failed(new Error('The live stream ended'));
       }
       return;
     }
-    // iOS waiting for data (opening, a stall): not a pause.
-    if (!status.playing && status.timeControlStatus === 'waitingToPlayAtSpecifiedRate') return;
+    const advanced = status.currentTime > lastPosition;
+    lastPosition = status.currentTime;
+    const state = readState(status);
+    if (state === null) return;
+    if (wanted === 'play') onWantedStatus(state, advanced);
+    else onUnwantedStatus(state);
+  }
 
-    const playing = status.playing;
-    const was = lastPlaying;
-    lastPlaying = playing;
-
+  /** The app asked the player to play: the connection's own reports. */
+  function onWantedStatus(state: NativeState, advanced: boolean): void {
+    const was = lastState;
+    lastState = state;
     if (reconnect.phase === 'staleTrue') {
-      if (!playing) reconnect = { phase: 'starting' };
+      if (state !== 'playing') reconnect = { phase: 'starting' };
       else if (Date.now() - reconnect.since > staleReportWindowMs) {
         reconnect = { phase: 'idle' };
         reports.playing(true);
@@ -89,27 +159,41 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       return;
     }
     if (reconnect.phase === 'starting') {
-      if (playing) {
+      if (state === 'playing') {
         reconnect = { phase: 'idle' };
         reports.playing(true);
       }
       return;
     }
-    if (playing === was) return;
-    if (!playing && wanted === 'play') {
+    if (state === 'playing') {
+      if (was !== 'playing') reports.playing(true);
+      if (advanced) reports.progress();
+      return;
+    }
+    // A stall (iOS waiting): not a pause; the logic's watchdog decides.
+    if (state === 'waiting') return;
+    if (was !== 'paused') {
       // Notification pause, a call, headphones pulled: the buffer would be behind live.
       wanted = 'pause';
       reports.playing(false);
       reports.remote('pause');
+    }
+  }
+
+  /** Paused or stopped by the app: a play now is the notification's or the lock screen's. */
+  function onUnwantedStatus(state: NativeState): void {
+    // A report sent before our own pause says nothing about what came after it.
+    if (Date.now() < quietUntil) return;
+    const was = lastState;
+    lastState = state;
+    if (state === was) return;
+    if (state === 'paused') {
+      reports.playing(false);
       return;
     }
-    if (playing && wanted !== 'play') {
-      // Notification play: it resumed the old buffer; the logic reconnects.
-      reports.playing(true);
-      reports.remote('play');
-      return;
-    }
-    reports.playing(playing);
+    // It resumed the old buffer, or waits on a failed item: the logic reconnects.
+    if (state === 'playing') reports.playing(true);
+    reports.remote('play');
   }
 
   function showControls(activePlayer: AudioPlayer, stream: StreamDescription): void {
@@ -128,7 +212,13 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     generation += 1;
     wanted = next;
     reconnect = { phase: 'idle' };
-    player?.pause();
+    if (!player) return;
+    // pause() acts before it returns (Android runs it on the main thread and waits;
+    // iOS pauses the AVPlayer at once), so the player is paused from here on.
+    player.pause();
+    lastState = 'paused';
+    quietUntil = Date.now() + staleReportWindowMs;
+    reports.playing(false);
   }
 
   return {
@@ -139,15 +229,18 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       wanted = 'play';
       const source = { uri: stream.address };
       if (!player) {
-        player = createAudioPlayer(source, { keepAudioSessionActive: true });
+        const warm = warmStreams.take(stream.address);
+        warm?.watch.remove();
+        // Prepared during the splash: it plays from what it has buffered since.
+        player = warm?.player ?? createAudioPlayer(source, playerOptions);
         player.volume = 1;
         player.loop = false;
         player.setPlaybackRate(1);
         subscription = player.addListener('playbackStatusUpdate', onStatus);
-        lastPlaying = false;
+        lastState = 'paused';
         reconnect = { phase: 'starting' };
       } else {
-        if (lastPlaying) {
+        if (lastState === 'playing') {
           // Stop the old connection first, so that its end shows in the reports.
           player.pause();
           reconnect = { phase: 'staleTrue', since: Date.now() };
@@ -157,6 +250,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         // A fresh source is a fresh connection: playback starts at the live point.
         player.replace(source);
       }
+      lastPosition = 0;
       showControls(player, stream);
       player.play();
     },
@@ -177,7 +271,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       reports = ignoreReports;
       subscription?.remove();
       subscription = null;
-      player?.remove();
+      if (player) freePlayer(player);
       player = null;
     },
   };
@@ -185,4 +279,5 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
 
 export const playbackEngine = {
   create: createPhoneEngine,
+  prepare: (address) => warmStreams.prepare(address),
 } satisfies PlaybackEngineFactory;

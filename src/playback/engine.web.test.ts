@@ -1,9 +1,10 @@
+import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
-import { playbackEngine } from './engine.web';
-import { createLivePlayback } from './live_playback';
+import { playbackEngine, tabsChannelName } from './engine.web';
+import { createLivePlayback, reconnectDelayMs, stallTimeoutMs } from './live_playback';
 
 const browser = fakeBrowserAudio();
 
@@ -40,6 +41,38 @@ describe('opening', () => {
     audio().fire('playing');
     expect(reports.playing).toHaveBeenCalledWith(true);
     expect(browser.session.playbackState).toBe('playing');
+  });
+});
+
+describe('progress', () => {
+  it.each([
+    { case: 'the position moving on', times: [0, 0.25, 0.5], progress: 2 },
+    { case: 'the position standing still (waiting, stalled)', times: [0.25, 0.25, 0.25], progress: 1 },
+  ])('$case: $progress report(s)', async ({ times, progress }) => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().fire('playing');
+    for (const time of times) {
+      audio().currentTime = time;
+      audio().fire('timeupdate');
+    }
+    expect(reports.progress).toHaveBeenCalledTimes(progress);
+  });
+
+  it('none after a pause, and a fresh source counts from its own start', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().currentTime = 30;
+    audio().fire('timeupdate');
+    engine.pause();
+    audio().currentTime = 31;
+    audio().fire('timeupdate');
+    expect(reports.progress).toHaveBeenCalledTimes(1);
+
+    await engine.start(stream);
+    audio().currentTime = 0.25;
+    audio().fire('timeupdate');
+    expect(reports.progress).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -186,4 +219,187 @@ it('a blocked autoplay is a failed open; a toggle (a user gesture) then starts t
   } finally {
     consoleError.mockRestore();
   }
+});
+
+it('a stall under a "playing" element drops the connection and reconnects at the live point', async () => {
+  jest.useFakeTimers();
+  try {
+    browser.defaultPlay = () => Promise.resolve();
+    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId });
+    void playback.open();
+    audio().fire('playing');
+    audio().currentTime = 4;
+    audio().fire('timeupdate');
+    audio().fire('waiting');
+    audio().calls.length = 0;
+
+    await jest.advanceTimersByTimeAsync(stallTimeoutMs);
+    expect(audio().calls).toEqual(['pause', 'remove src', 'load']);
+    expect(playback.playingState.get()).toBe(false);
+    expect(playback.connecting.get()).toBe(true);
+    expect(browser.session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
+
+    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+    expect(audio().calls).toEqual(['pause', 'remove src', 'load', 'set src', 'play']);
+    audio().fire('playing');
+    expect(playback.playingState.get()).toBe(true);
+    expect(playback.connecting.get()).toBe(false);
+    await playback.release();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('one stream per browser', () => {
+  // Each start a little later than the one before, as starts in real tabs are.
+  beforeEach(() => {
+    let clock = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 10));
+  });
+
+  function tab(id: string) {
+    const reports = reportSpies();
+    return { engine: playbackEngine.create(id, reports), reports };
+  }
+
+  it('a start in another tab pauses this one; its own starts do not', async () => {
+    const first = tab('11111111-1111-4111-8111-111111111111');
+    const second = tab('22222222-2222-4222-8222-222222222222');
+    await first.engine.start(stream);
+    await flush();
+    await second.engine.start(stream);
+    await flush();
+    expect(first.reports.remote.mock.calls).toEqual([['pause']]);
+    expect(second.reports.remote).not.toHaveBeenCalled();
+
+    // The paused tab starts again: now the other one pauses.
+    first.engine.pause();
+    await first.engine.start(stream);
+    await flush();
+    expect(second.reports.remote.mock.calls).toEqual([['pause']]);
+    expect(first.reports.remote).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'a start older than our own (two tabs starting at once)', at: -1, paused: false },
+    { case: 'a later start', at: 1, paused: true },
+  ])('$case: paused $paused', async ({ at, paused }) => {
+    const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
+    await engine.start(stream);
+    const [ours] = FakeBroadcastChannel.open(tabsChannelName);
+    const sent = ours!.sent[0] as { at: number };
+    FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: sent.at + at });
+    await flush();
+    expect(reports.remote.mock.calls).toEqual(paused ? [['pause']] : []);
+  });
+
+  it.each([
+    ['stopped', (engine: ReturnType<typeof tab>['engine']) => engine.stop()],
+    ['released', (engine: ReturnType<typeof tab>['engine']) => engine.release()],
+  ])('a tab that is %s is left alone', async (_case, end) => {
+    const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
+    await engine.start(stream);
+    end(engine);
+    FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: Date.now() + 1 });
+    FakeBroadcastChannel.fromAnotherTab(tabsChannelName, 'not a start');
+    await flush();
+    expect(reports.remote).not.toHaveBeenCalled();
+  });
+
+  it('nothing is opened before the first start, and the release closes the channel', async () => {
+    const { engine } = tab('11111111-1111-4111-8111-111111111111');
+    expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
+    await engine.start(stream);
+    expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(1);
+    engine.release();
+    expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
+  });
+
+  it('a tab between two attempts of a reconnect gives up on it', async () => {
+    jest.useFakeTimers();
+    try {
+      browser.defaultPlay = () => Promise.resolve();
+      let n = 0;
+      const newId = () => `${++n}`.padStart(8, '0');
+      const first = createLivePlayback({ engine: playbackEngine, newId });
+      first.open().catch(() => {});
+      browser.elements[0]!.fire('playing');
+      browser.elements[0]!.fire('ended'); // the stream broke: the next attempt is due in 0.5 s
+      expect(first.connecting.get()).toBe(true);
+
+      const second = createLivePlayback({ engine: playbackEngine, newId });
+      second.open().catch(() => {});
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(first.connecting.get()).toBe(false);
+      expect(browser.elements[0]!.calls.filter((call) => call === 'play')).toHaveLength(1);
+      await Promise.all([first.release(), second.release()]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the paused tab shows play, and its button plays again', async () => {
+    browser.defaultPlay = () => Promise.resolve();
+    let n = 0;
+    const newId = () => `${++n}`.padStart(8, '0');
+    const first = createLivePlayback({ engine: playbackEngine, newId });
+    const second = createLivePlayback({ engine: playbackEngine, newId });
+    void first.open();
+    browser.elements[0]!.fire('playing');
+    await flush();
+    void second.open();
+    browser.elements[1]!.fire('playing');
+    await flush();
+
+    expect(first.playingState.get()).toBe(false);
+    expect(first.connecting.get()).toBe(false);
+    expect(browser.elements[0]!.hasAttribute('src')).toBe(false);
+    expect(second.playingState.get()).toBe(true);
+
+    await first.toggle();
+    browser.elements[0]!.fire('playing');
+    await flush();
+    expect(first.playingState.get()).toBe(true);
+    expect(second.playingState.get()).toBe(false);
+    await Promise.all([first.release(), second.release()]);
+  });
+});
+
+describe('a stream warmed during the splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('loads ahead in an element of its own, paused; the first start plays what it has', async () => {
+    const letGo = playbackEngine.prepare(stream.address);
+    expect(audio()).toMatchObject({ preload: 'auto', src: stream.address, attached: false });
+    expect(audio().calls).toEqual(['set src']);
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    expect(audio().calls).toEqual(['set src', 'play']);
+    expect(audio().attached).toBe(true);
+    audio().fire('playing');
+    expect(reports.playing).toHaveBeenCalledWith(true);
+    letGo();
+    jest.advanceTimersByTime(60_000);
+    expect(audio().hasAttribute('src')).toBe(true);
+  });
+
+  it.each([
+    { case: 'failed meanwhile (a 404)', spoil: (a: FakeAudio) => (a.error = { code: 4, message: '' }) },
+    { case: 'too old', spoil: () => jest.advanceTimersByTime(60_000) },
+  ])('one that $case is closed, and the start connects afresh', async ({ spoil }) => {
+    playbackEngine.prepare(stream.address);
+    spoil(browser.elements[0]!);
+    const { engine } = setUp();
+    await engine.start(stream);
+    expect(browser.elements).toHaveLength(2);
+    expect(browser.elements[0]!.calls).toEqual(['set src', 'remove src', 'load']);
+    expect(browser.elements[1]!.calls).toEqual(['set src', 'play']);
+  });
+
+  it('is closed when nobody takes it after its owner let go: the server sees the listener leave', () => {
+    playbackEngine.prepare(stream.address)();
+    jest.advanceTimersByTime(60_000);
+    expect(audio().calls).toEqual(['set src', 'remove src', 'load']);
+  });
 });

@@ -1,4 +1,5 @@
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
+import { warmStreamSlot } from './warm_stream';
 
 // Browsers: one <audio> element and the Media Session API.
 //
@@ -7,8 +8,39 @@ import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescri
 // listener leave) and a play sets the source again. Chromium drops the queued `pause`
 // event when pause() is followed by load(), so the playing state comes from our own
 // transitions as well as from the element's events.
+//
+// Progress is the element's position moving on (`timeupdate`). A stall (`waiting`,
+// `stalled`, a server that keeps the socket and sends nothing) shows as its absence,
+// and the logic's watchdog decides; Chromium's own retries of a dropped socket are cut
+// short the same way.
 
-const ignoreReports: EngineReports = { playing() {}, failed() {}, remote() {} };
+// One stream per browser: a start tells the app's other tabs, and a tab that hears of a
+// later start than its own takes it as a remote pause, also between two attempts of a
+// reconnect (its connection dropped, the next one due), so that it does not come back
+// over the tab the listener chose. The latest start wins: two tabs starting at once
+// never both pause.
+export const tabsChannelName = 'velko-fm-live-stream';
+
+/** What a tab says on the channel when it starts the stream. */
+export type TabStart = { readonly type: 'started'; readonly player: string; readonly at: number };
+
+function isTabStart(data: unknown): data is TabStart {
+  const start = data as Partial<TabStart> | null;
+  return (
+    typeof start === 'object' &&
+    start !== null &&
+    start.type === 'started' &&
+    typeof start.player === 'string' &&
+    typeof start.at === 'number'
+  );
+}
+
+/** Whether start `a` came after start `b` (the player id breaks a tie). */
+function later(a: TabStart, b: TabStart): boolean {
+  return a.at > b.at || (a.at === b.at && a.player > b.player);
+}
+
+const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
 
 const mediaErrorNames: Record<number, string> = {
   1: 'aborted',
@@ -41,12 +73,52 @@ function setHandler(
 
 const handledActions = ['play', 'pause', 'stop', 'seekto'] as const;
 
+/** HTMLMediaElement.NETWORK_NO_SOURCE: the source could not be used. */
+const networkNoSource = 3;
+
+// The stream loading ahead in an element of its own, paused: loading needs no gesture,
+// so the autoplay rules are those of the play() that comes after.
+const warmStreams = warmStreamSlot<HTMLAudioElement>({
+  open(address) {
+    const audio = document.createElement('audio');
+    audio.preload = 'auto';
+    audio.src = address;
+    return audio;
+  },
+  usable: (audio) => audio.error === null && audio.networkState !== networkNoSource,
+  close(audio) {
+    audio.removeAttribute('src');
+    audio.load();
+  },
+});
+
 function createWebEngine(playerId: string, initialReports: EngineReports): PlaybackEngine {
   let reports = initialReports;
   let element: HTMLAudioElement | null = null;
   let wanted: 'play' | 'pause' | 'stop' = 'stop';
   let generation = 0;
   let handlersSet = false;
+  /** Where the element stood at its last report; a fresh source starts again at 0. */
+  let lastPosition = 0;
+  let channel: BroadcastChannel | null = null;
+  let lastStart: TabStart | null = null;
+
+  function onTabMessage(event: MessageEvent): void {
+    const start: unknown = event.data;
+    if (!isTabStart(start) || start.player === playerId || wanted === 'stop') return;
+    if (lastStart && !later(start, lastStart)) return;
+    reports.remote('pause');
+  }
+
+  function tellOtherTabs(): void {
+    if (typeof BroadcastChannel === 'undefined') return;
+    if (!channel) {
+      channel = new BroadcastChannel(tabsChannelName);
+      channel.onmessage = onTabMessage;
+    }
+    lastStart = { type: 'started', player: playerId, at: Date.now() };
+    channel.postMessage(lastStart);
+  }
 
   function onPlaying(): void {
     if (wanted !== 'play') return;
@@ -70,6 +142,14 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     reports.remote('pause');
   }
 
+  function onTimeUpdate(): void {
+    if (wanted !== 'play' || !element) return;
+    const position = element.currentTime;
+    const advanced = position > lastPosition;
+    lastPosition = position;
+    if (advanced) reports.progress();
+  }
+
   function onEnded(): void {
     if (wanted === 'play') reports.failed(new Error('The live stream ended'));
   }
@@ -78,13 +158,14 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     if (wanted === 'play') reports.failed(mediaFailure(element?.error ?? null));
   }
 
-  function ensureElement(): HTMLAudioElement {
+  function ensureElement(warm: HTMLAudioElement | null): HTMLAudioElement {
     if (element) return element;
-    const audio = document.createElement('audio');
-    audio.preload = 'none';
+    const audio = warm ?? document.createElement('audio');
+    if (!warm) audio.preload = 'none';
     audio.dataset.playerId = playerId;
     audio.addEventListener('playing', onPlaying);
     audio.addEventListener('pause', onPause);
+    audio.addEventListener('timeupdate', onTimeUpdate);
     audio.addEventListener('ended', onEnded);
     audio.addEventListener('error', onError);
     document.body.appendChild(audio);
@@ -128,14 +209,22 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     async start(stream) {
       const thisStart = ++generation;
       wanted = 'play';
-      const audio = ensureElement();
+      const warm = element ? null : warmStreams.take(stream.address);
+      const audio = ensureElement(warm);
       showSession(stream);
-      if (audio.hasAttribute('src')) {
-        // Already connected (a play from the notification): drop it first.
-        audio.removeAttribute('src');
-        audio.load();
+      tellOtherTabs();
+      if (warm) {
+        // Opened during the splash and buffered since: it plays from what it has.
+        lastPosition = audio.currentTime;
+      } else {
+        if (audio.hasAttribute('src')) {
+          // Already connected (a play from the notification, a reconnect): drop it first.
+          audio.removeAttribute('src');
+          audio.load();
+        }
+        audio.src = stream.address;
+        lastPosition = 0;
       }
-      audio.src = stream.address;
       // Not awaited: `playing` or a failure is the answer. A blocked autoplay
       // (NotAllowedError) is a failed open like any other.
       audio.play().catch((reason: unknown) => {
@@ -158,6 +247,8 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
         for (const action of handledActions) setHandler(session, action, null);
       }
       handlersSet = false;
+      channel?.close();
+      channel = null;
       element?.remove();
       element = null;
     },
@@ -166,4 +257,5 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
 
 export const playbackEngine = {
   create: createWebEngine,
+  prepare: (address) => warmStreams.prepare(address),
 } satisfies PlaybackEngineFactory;

@@ -20,16 +20,26 @@ export type RemoteCommand = 'play' | 'pause' | 'stop';
 export type EngineReports = {
   /** The player's own playing state. */
   playing(playing: boolean): void;
-  /** The stream could not be opened, or broke while it was wanted. */
+  /**
+   * The audio moved on (its position advanced) while the stream is wanted. The logic's
+   * stall watchdog lives on these: a player that claims to play without them is stalled.
+   */
+  progress(): void;
+  /**
+   * The stream could not be opened, or broke while it was wanted (an error, the end of
+   * the endless stream). A refused autoplay keeps the browser's NotAllowedError name.
+   */
   failed(error: Error): void;
+  /** A control outside the app asked for this; a play is also what a play on a dropped player means. */
   remote(command: RemoteCommand): void;
 };
 
 export type PlaybackEngine = {
   /**
-   * Connects afresh (the live point, never a resumed buffer), starts and shows the
-   * notification. Resolves once the player has been asked; the outcome arrives as
-   * reports. Rejects only when the player cannot be asked at all.
+   * Connects afresh (the live point, never a resumed buffer; a connection still open is
+   * dropped first), starts and shows the notification. Resolves once the player has been
+   * asked; the outcome arrives as reports. Rejects only when the player cannot be asked
+   * at all. The logic never calls it again before the last call has settled.
    */
   start(stream: StreamDescription): Promise<void>;
   /** Silences and lets go of the stream; the notification stays. */
@@ -44,4 +54,10 @@ export type PlaybackEngine = {
 export type PlaybackEngineFactory = {
   /** Nothing is loaded or shown until the first `start`. */
   create(playerId: string, reports: EngineReports): PlaybackEngine;
+  /**
+   * Opens the stream ahead, buffered and paused, without sound or notification; the
+   * first start of a player takes it while it is fresh. Returns the owner's let-go: it
+   * closes unless taken soon after.
+   */
+  prepare(address: string): () => void;
 };

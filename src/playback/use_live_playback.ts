@@ -2,12 +2,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { observableValue } from '../observable';
 import { createLivePlayback } from './live_playback';
-import type { LivePlayback, PlayingState } from './types';
+import type { ConnectingState, LivePlayback, PlayingState } from './types';
 
-const stopped = observableValue(false);
+const never = observableValue(false);
 
-/** What the play button shows before the handle exists: not playing. */
-export const notPlaying: PlayingState = { get: stopped.get, subscribe: stopped.subscribe };
+/** What the play button shows before the handle exists: not playing, not connecting. */
+export const notPlaying: PlayingState = { get: never.get, subscribe: never.subscribe };
+export const notConnecting: ConnectingState = notPlaying;
 
 /**
  * The screen's live stream: created and opened at set-up, released at tear-down, both
