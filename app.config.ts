@@ -97,7 +97,6 @@ const config: ExpoConfig = {
       },
     ],
     'expo-asset',
-    'expo-font',
     ['expo-build-properties', buildProperties],
   ],
 };

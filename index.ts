@@ -1,3 +1,6 @@
+// First, so that its time is as early as a module's can be.
+import './src/platform/launch_clock';
+
 import { registerRootComponent } from 'expo';
 
 import { AppRoot, main } from './src/main';

@@ -1,15 +1,17 @@
-// The reference page: nothing but an <audio autoplay> on the same stream.
+// The reference page: nothing but an <audio autoplay> on the same stream, on a dark
+// ground so that it has a first paint to compare with.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { serveDirectory, type StaticServer } from '../demo/static_server';
+import { palette } from '../src/config/palette';
 
 function barePage(stream: string): string {
   return `<!doctype html>
 <html lang="tr">
 <head><meta charset="utf-8"><title>Bare stream</title></head>
-<body><audio autoplay src="${stream}"></audio></body>
+<body style="background-color: ${palette.splashBackground}"><audio autoplay src="${stream}"></audio></body>
 </html>
 `;
 }

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { reconnectBarePage } from './bare_page';
 import { type BenchPage, heapAfterGc, openBenchPage, readProbe, waitForProbe, waitUntilPageTime } from './page_probe';
+import { readScriptClock, scriptMsPerSecond, startScriptClock } from './script_time';
 import { pauseLabel, playButton, playLabel } from '../e2e/support/app';
 
 /** The main screen's gap animation starts 1 s after it appears and runs 0.5 s. */
@@ -22,6 +23,8 @@ export type LaunchRound = {
 
 export type RestRound = {
   readonly commitsPerSecond: number;
+  /** Main-thread script time over the same window. */
+  readonly scriptMsPerSecond: number;
   readonly heapStartBytes: number;
   readonly heapGrowthBytes: number;
   /** Commits React reported before the window: proof that the hook is called at all. */
@@ -105,6 +108,7 @@ export async function restRound(
       if (result.status === 'rejected') throw result.reason;
       return result.value;
     }) as [BenchPage, BenchPage];
+    await Promise.all([startScriptClock(app.cdp), startScriptClock(bare.cdp)]);
     const [appProbe] = await Promise.all([
       waitForProbe(app.page, 'p.firstPlayingAt !== null && p.mainShownAt !== null'),
       waitForProbe(bare.page, 'p.firstPlayingAt !== null'),
@@ -114,8 +118,10 @@ export async function restRound(
     const heapStart = await Promise.all([heapAfterGc(app.cdp), heapAfterGc(bare.cdp)]);
     const heapStartedAt = Date.now();
     const commitStart = await Promise.all([commitsAt(app), commitsAt(bare)]);
+    const scriptStart = await Promise.all([readScriptClock(app.cdp), readScriptClock(bare.cdp)]);
     await app.page.waitForTimeout(commitWindowMs);
     const commitEnd = await Promise.all([commitsAt(app), commitsAt(bare)]);
+    const scriptEnd = await Promise.all([readScriptClock(app.cdp), readScriptClock(bare.cdp)]);
     await app.page.waitForTimeout(Math.max(0, heapWindowMs - (Date.now() - heapStartedAt)));
     const heapEnd = await Promise.all([heapAfterGc(app.cdp), heapAfterGc(bare.cdp)]);
     await Promise.all([stillPlaying(app, 'the app'), stillPlaying(bare, 'the bare page')]);
@@ -124,6 +130,7 @@ export async function restRound(
     const summary = (i: 0 | 1, renderers: number): RestRound => ({
       commitsPerSecond:
         (commitEnd[i].commits - commitStart[i].commits) / ((commitEnd[i].at - commitStart[i].at) / 1000),
+      scriptMsPerSecond: scriptMsPerSecond(scriptStart[i], scriptEnd[i]),
       heapStartBytes: heapStart[i],
       heapGrowthBytes: heapEnd[i] - heapStart[i],
       commitsBefore: commitStart[i].commits,

@@ -1,10 +1,12 @@
 // Export sizes of this app and of Expo's blank TypeScript template of the same SDK,
 // both exported by the same CLI in the same run, each from a cold bundler cache.
 import { execFile } from 'node:child_process';
-import { mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
+import { finishWebExport } from '../demo/web_export';
 import { type RunningProcess, startProcess } from '../e2e/support/processes';
 import { repoRoot } from '../e2e/support/run';
 
@@ -17,6 +19,8 @@ export type ExportSize = {
   readonly bundleBytes: number;
   /** Everything the export wrote (bundle, assets, fonts, HTML), source maps left out. */
   readonly totalBytes: number;
+  /** The bundle gzipped at level 9, file by file, as a server sends it. */
+  readonly bundleGzipBytes: number;
 };
 
 export type SizeReport = Record<'app' | 'template', Record<Platform, ExportSize>>;
@@ -26,7 +30,7 @@ const running = new Set<RunningProcess>();
 const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 /** No prompts, no calls to Expo's servers, and the app's default settings. */
-function exportEnvironment(cacheDir: string): NodeJS.ProcessEnv {
+export function exportEnvironment(cacheDir: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -51,7 +55,8 @@ function measure(outDir: string, platform: Platform): ExportSize {
   const bundles = filesUnder(bundleDir).filter((file) => /\.(js|hbc)$/.test(file));
   if (bundles.length === 0) throw new Error(`no ${platform} bundle in ${bundleDir}`);
   const bytes = (files: string[]) => files.reduce((sum, file) => sum + statSync(file).size, 0);
-  return { bundleBytes: bytes(bundles), totalBytes: bytes(filesUnder(outDir)) };
+  const gzipBytes = bundles.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  return { bundleBytes: bytes(bundles), totalBytes: bytes(filesUnder(outDir)), bundleGzipBytes: gzipBytes };
 }
 
 async function exportProject(
@@ -74,11 +79,13 @@ async function exportProject(
   const code = await child.exited;
   running.delete(child);
   if (code !== 0) throw new Error(`expo export of ${name} for ${platform} failed (${code}); see ${logFile}`);
+  // The app's page as its web builds ship it (the start-up block written for its settings).
+  if (projectDir === repoRoot && platform === 'web') finishWebExport(repoRoot, outDir, exportEnvironment(cacheDir));
   return measure(outDir, platform);
 }
 
 /** Unpacks the template into `workDir/template`, on this project's installed packages. */
-async function unpackTemplate(workDir: string): Promise<string> {
+export async function unpackTemplate(workDir: string): Promise<string> {
   mkdirSync(workDir, { recursive: true });
   const { stdout: packed } = await run(
     'npm',
@@ -97,9 +104,8 @@ async function unpackTemplate(workDir: string): Promise<string> {
   return target;
 }
 
-/** Four exports side by side (the bench times nothing while they run). */
-export async function measureSizes(workDir: string): Promise<SizeReport> {
-  const template = await unpackTemplate(workDir);
+/** Four exports side by side (the bench times nothing while they run); `template` from unpackTemplate. */
+export async function measureSizes(workDir: string, template: string): Promise<SizeReport> {
   // Settled, not raced: a failed export must not leave the others running unwatched.
   const results = await Promise.allSettled([
     exportProject(repoRoot, 'android', workDir, 'app'),

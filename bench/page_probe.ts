@@ -95,8 +95,17 @@ export type BenchPage = {
   close(): Promise<void>;
 };
 
+export type BenchPageOptions = {
+  /** Chromium's CPU slow-down factor (CDP Emulation.setCPUThrottlingRate), set before the navigation. */
+  readonly cpuThrottlingRate?: number;
+};
+
 /** A fresh context (cold cache, nothing shared) with the probe, navigating to `url`. */
-export async function openBenchPage(browser: Browser, url: string): Promise<BenchPage> {
+export async function openBenchPage(
+  browser: Browser,
+  url: string,
+  { cpuThrottlingRate }: BenchPageOptions = {},
+): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -106,6 +115,7 @@ export async function openBenchPage(browser: Browser, url: string): Promise<Benc
     await context.addInitScript(installBenchProbe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    if (cpuThrottlingRate) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
     await page.goto(url, { waitUntil: 'commit' });
     return { context, page, cdp, close: () => context.close() };
   } catch (error) {

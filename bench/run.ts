@@ -18,9 +18,11 @@ import {
   restRound,
   restStartsAfterMainMs,
 } from './browser_rounds';
-import { measureSizes, type SizeReport, stopExports, templatePackage } from './bundle_sizes';
+import { measureSizes, type SizeReport, stopExports, templatePackage, unpackTemplate } from './bundle_sizes';
 import { stopChildProcesses } from './child_processes';
 import { type ServerBackRound, serverBackRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
+import { cpuThrottlingRate, type StartUpRounds, startUpRounds } from './start_up_rounds';
 import { markdownTable, row, type Row } from './stats';
 import type { StaticServer } from '../demo/static_server';
 import { launchChromium } from '../e2e/support/app';
@@ -62,12 +64,20 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
-async function prepare(workDir: string): Promise<{ run: RunConfig; sizes: SizeReport }> {
+async function prepare(
+  workDir: string,
+): Promise<{ run: RunConfig; sizes: SizeReport; releaseBundles: ReleaseBundleSizes }> {
+  const template = await unpackTemplate(join(workDir, 'sizes'));
   // The bench times nothing yet: the builds may share the machine.
-  const [run, sizes] = await Promise.allSettled([prepareRun(), measureSizes(join(workDir, 'sizes'))]);
+  const [run, sizes, releaseBundles] = await Promise.allSettled([
+    prepareRun(),
+    measureSizes(join(workDir, 'sizes'), template),
+    measureReleaseBundles(join(workDir, 'release'), template),
+  ]);
   if (run.status === 'rejected') throw run.reason;
   if (sizes.status === 'rejected') throw sizes.reason;
-  return { run: run.value, sizes: sizes.value };
+  if (releaseBundles.status === 'rejected') throw releaseBundles.reason;
+  return { run: run.value, sizes: sizes.value, releaseBundles: releaseBundles.value };
 }
 
 async function launchRounds(browser: Browser, appUrl: string, bareUrl: string) {
@@ -157,7 +167,44 @@ function sizeRows(sizes: SizeReport): Row[] {
       [sizes.template.android.totalBytes],
     ),
     row('Web JS bundle', 'B', reference, [sizes.app.web.bundleBytes], [sizes.template.web.bundleBytes]),
+    row(
+      'Web JS bundle, gzip -9',
+      'B',
+      reference,
+      [sizes.app.web.bundleGzipBytes],
+      [sizes.template.web.bundleGzipBytes],
+    ),
     row('Web export, all files', 'B', reference, [sizes.app.web.totalBytes], [sizes.template.web.totalBytes]),
+  ];
+}
+
+function startUpRows(startUp: StartUpRounds, releaseBundles: ReleaseBundleSizes): Row[] {
+  const bareFirstPaints = startUp.paints.bare.map((r) => r.firstPaintMs);
+  const splashPaints = startUp.paints.app.map((r) => r.splashPaintedMs);
+  if (splashPaints.some((at) => at === null)) throw new Error('a round painted no splash picture');
+  return [
+    row(
+      'First paint',
+      'ms',
+      'bare page',
+      startUp.paints.app.map((r) => r.firstPaintMs),
+      bareFirstPaints,
+    ),
+    row('Splash picture painted', 'ms', "bare page's first paint", splashPaints as number[], bareFirstPaints),
+    row(
+      `Launch → first \`playing\`, CPU ${cpuThrottlingRate}× slower`,
+      'ms',
+      `1 s splash + bare page, ${cpuThrottlingRate}× slower`,
+      startUp.throttled.app,
+      startUp.throttled.bare.map((ms) => splashMs + ms),
+    ),
+    row(
+      'Android JS bundle, release build (Hermes -O, debug info in the source map)',
+      'B',
+      `blank template ${templatePackage.split('@')[1]}`,
+      [releaseBundles.app],
+      [releaseBundles.template],
+    ),
   ];
 }
 
@@ -184,6 +231,7 @@ async function main(): Promise<void> {
     if (left.length > 0) console.error(`stopped ${left.length} leftover child process(es): ${left.join(' ')}`);
   });
   cleanups.push(() => stopExports());
+  cleanups.push(() => stopReleaseBuilds());
   // Icecast runs as its own user when we are root: it must reach its folder inside this one.
   if (process.getuid?.() === 0) chmodSync(workDir, 0o755);
   // Everything the run writes goes under it (the e2e run folder, Chromium's profile), so
@@ -191,7 +239,7 @@ async function main(): Promise<void> {
   process.env.TMPDIR = workDir;
 
   log('building the web exports for the run and exporting app and template for their sizes ...');
-  const { run, sizes } = await prepare(workDir);
+  const { run, sizes, releaseBundles } = await prepare(workDir);
   log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // The stack reads the prepared run through this variable instead of building its own.
@@ -208,6 +256,8 @@ async function main(): Promise<void> {
 
   log(`${rounds} launch rounds (one page at a time) ...`);
   const launches = await launchRounds(browser, stack.appUrl, bareUrl);
+  log(`${rounds} start-up rounds (paints; launch with the CPU ${cpuThrottlingRate}× slower) ...`);
+  const startUp = await startUpRounds(browser, stack.appUrl, bareUrl, rounds, log);
   log(`${rounds} rest rounds (app and bare page side by side, ${heapWindowMs / 1000} s each) ...`);
   const rest = await restRounds(browser, stack.appUrl, bareUrl);
   log(`${rounds} server-back rounds (Icecast's source killed, restarted once the app reconnects) ...`);
@@ -259,6 +309,13 @@ async function main(): Promise<void> {
       rest.bare.map((r) => r.commitsPerSecond),
     ),
     row(
+      `Main-thread script time at rest (${commitWindowMs / 1000} s, playing)`,
+      'ms/s',
+      'bare page',
+      rest.app.map((r) => r.scriptMsPerSecond),
+      rest.bare.map((r) => r.scriptMsPerSecond),
+    ),
+    row(
       'JS heap after GC at rest',
       'KiB',
       'bare page',
@@ -273,6 +330,7 @@ async function main(): Promise<void> {
       rest.bare.map((r) => r.heapGrowthBytes / 1024),
     ),
     ...sizeRows(sizes),
+    ...startUpRows(startUp, releaseBundles),
   ];
   const chromiumVersion = browser.version();
   const seconds = (Date.now() - started) / 1000;
@@ -292,6 +350,14 @@ async function main(): Promise<void> {
       'React DevTools hook stand-in (React calls it in production; the app reports its start-up commits through it).',
     'Heap: CDP HeapProfiler.collectGarbage then Runtime.getHeapUsage, at the start and the end of the 60 s; app ' +
       "and bare page in parallel pages (separate contexts). The app's figure includes its hidden chat frame (same renderer).",
+    'First paint and splash picture: paint timing and element timing (elementtiming="splash") of the same ' +
+      'fresh loads; the bare page has a dark background so that it paints at all.',
+    `CPU ${cpuThrottlingRate}× slower: CDP Emulation.setCPUThrottlingRate before the navigation, app and bare page alike.`,
+    "Script time: CDP Performance.getMetrics ScriptDuration over the commit window (the frames in the page's " +
+      'process count too).',
+    'Release bundle: `expo export:embed --platform android --dev false --minify false`, then hermesc `-O ' +
+      '-output-source-map`, as the Gradle plugin runs them; the app with its tree shaking (.env), the template as it comes.',
+    'Web JS gzip: each bundle file gzipped at level 9.',
     'Ratio: app median / reference median; n/a when the reference is 0 or below.',
   ];
   const table = markdownTable(rows);
@@ -318,6 +384,8 @@ async function main(): Promise<void> {
         rest: { mode: 'parallel pages', startsAfterMainMs: restStartsAfterMainMs, commitWindowMs, heapWindowMs },
         rows,
         sizes,
+        releaseBundles,
+        startUp,
         notes,
       },
       null,

@@ -15,6 +15,9 @@ const defaultStationPort = 8090;
 const buildInputs = [
   'src',
   'assets',
+  'public',
+  'scripts/web_page.ts',
+  '.env',
   'index.ts',
   'app.config.ts',
   'app.json',

@@ -1,6 +1,12 @@
-// Builds the production web export with build-time settings from EXPO_PUBLIC_ variables.
+// Builds the production web export with build-time settings from EXPO_PUBLIC_ variables,
+// then writes what the page needs from those settings (scripts/web_page.ts): every web
+// build of ours (demo, e2e, bench, `npm run build:web`) comes through here.
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { finishWebPage, manifestName, webManifest, webPageInputs } from '../scripts/web_page';
+import { overridesFromEnvironment, readSettings } from '../src/config/settings';
 
 export type WebExportOptions = {
   /** The app's folder (where app.config.ts lives). */
@@ -18,12 +24,26 @@ export type WebExportOptions = {
   readonly logFile?: string;
 };
 
-export function exportWeb({ appDir, outDir, cacheDir, settings, logFile }: WebExportOptions): Promise<void> {
+/** The exported page and manifest, written for the build's settings and the app's splash as it is now. */
+export function finishWebExport(
+  appDir: string,
+  outDir: string,
+  environment: Readonly<Record<string, string | undefined>>,
+): void {
+  const settings = readSettings(overridesFromEnvironment(environment));
+  const inputs = webPageInputs(settings, readFileSync(join(appDir, 'assets', 'splash.png')));
+  const page = join(outDir, 'index.html');
+  writeFileSync(page, finishWebPage(readFileSync(page, 'utf8'), inputs));
+  writeFileSync(join(outDir, manifestName), webManifest(inputs));
+}
+
+export async function exportWeb({ appDir, outDir, cacheDir, settings, logFile }: WebExportOptions): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
+  const environment = { ...process.env, ...settings };
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
     // Metro keeps its cache under the temporary folder.
-    env: { ...process.env, ...settings, TMPDIR: cacheDir, CI: '1' },
+    env: { ...environment, TMPDIR: cacheDir, CI: '1' },
     stdio: logFile ? ['ignore', 'pipe', 'pipe'] : 'inherit',
   });
   if (logFile) {
@@ -31,11 +51,12 @@ export function exportWeb({ appDir, outDir, cacheDir, settings, logFile }: WebEx
     child.stdout?.pipe(log);
     child.stderr?.pipe(log);
   }
-  return new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       if (code === 0) resolve();
       else reject(new Error(`expo export failed (${signal ?? code})${logFile ? `; see ${logFile}` : ''}`));
     });
   });
+  finishWebExport(appDir, outDir, environment);
 }

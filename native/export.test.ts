@@ -12,6 +12,10 @@ type Platform = (typeof platforms)[number];
 
 /** Packages with native code and no web side: the web build must never import them. */
 const phoneOnlyPackages = ['react-native-onesignal', 'react-native-webview'];
+/** Icons are drawn from outlines (src/icon_outlines.json): no icon font on any platform. */
+const iconFontPackages = ['@expo/vector-icons', 'expo-font'];
+/** The web runs its animations as CSS (the `.web` twins in src/chat): no Reanimated there. */
+const nativeAnimationPackages = ['react-native-reanimated', 'react-native-worklets', 'semver'];
 /** Only iOS asks for tracking consent: the package is in the iOS bundle alone. */
 const iosOnlyPackages = ['expo-tracking-transparency'];
 const iosOnlyModules = ['src/platform/tracking.ios.ts'];
@@ -63,7 +67,7 @@ async function platformTwins(projectCopy: string): Promise<{ native: string; web
     .filter((twin) => files.has(twin.native));
 }
 
-const work = { folder: '', twins: [] as { native: string; web: string }[] };
+const work = { folder: '', output: '', twins: [] as { native: string; web: string }[] };
 const bundles = {} as Record<Platform, Bundle>;
 
 before(
@@ -71,6 +75,7 @@ before(
     work.folder = await makeWorkFolder();
     const project = await copyProject(work.folder, 'app');
     const output = path.join(work.folder, 'dist');
+    work.output = output;
     // One bundler process for all three platforms; external maps list every module.
     await expo(project, [
       'export',
@@ -114,6 +119,11 @@ describe('native bundles', () => {
       for (const name of iosOnlyModules) {
         assert.equal(bundle.ownModules.has(name), platform === 'ios', `${name} in the ${platform} bundle`);
       }
+      for (const name of iconFontPackages)
+        assert.ok(!bundle.packages.has(name), `${name} is in the ${platform} bundle`);
+      for (const name of nativeAnimationPackages.slice(0, 2)) {
+        assert.ok(bundle.packages.has(name), `${name} missing from the ${platform} bundle`);
+      }
     });
   }
 });
@@ -122,7 +132,7 @@ describe('web bundle', () => {
   it('holds the web twins and no phone-only module', (t) => {
     const bundle = bundles.web;
     t.diagnostic(`web bundle: ${bundle.bytes} bytes`);
-    for (const name of [...phoneOnlyPackages, ...iosOnlyPackages]) {
+    for (const name of [...phoneOnlyPackages, ...iosOnlyPackages, ...iconFontPackages, ...nativeAnimationPackages]) {
       assert.ok(!bundle.packages.has(name), `${name} is in the web bundle`);
     }
     for (const name of iosOnlyModules) assert.ok(!bundle.ownModules.has(name), `${name} is in the web bundle`);
@@ -133,5 +143,15 @@ describe('web bundle', () => {
     for (const twin of work.twins.filter((w) => bundles.android.ownModules.has(w.native))) {
       assert.ok(bundle.ownModules.has(twin.web), `${twin.web} missing from the web bundle`);
     }
+  });
+});
+
+describe('every export', () => {
+  it('ships no font file', async () => {
+    const files = await readdir(work.output, { recursive: true });
+    assert.deepEqual(
+      files.filter((file) => /\.(ttf|otf|woff2?)$/i.test(file)),
+      [],
+    );
   });
 });

@@ -26,6 +26,7 @@ import {
   union,
 } from './raster';
 import { drawMark, drawMarkWithin, splashPicture } from './station_mark';
+import { writePublicFiles } from './web_page';
 import { palette } from '../src/config/palette';
 
 const assets = join(__dirname, '..', 'assets');
@@ -294,3 +295,6 @@ for (const [file, bytes] of outputs) {
 }
 const layout = writeLogoSheet();
 console.log(`logo_sheet.png: ${layout.sheetWidth}×${layout.sheetHeight}, ${layout.columns}×${layout.rows} frames`);
+// The web page inlines the splash and links the icons.
+writePublicFiles();
+console.log('public/index.html, manifest.webmanifest, favicon.ico: written');

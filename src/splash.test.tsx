@@ -4,31 +4,55 @@ import { StyleSheet, Text } from 'react-native';
 import { nativeSplash } from './platform/native_splash';
 import { prewarmLivePlayback } from './playback/live_playback';
 import { SplashScreen } from './splash';
+import { launchedAgo } from '../jest/mocks/launch_clock';
 import { renderStack } from '../jest/support/render_stack';
 
 jest.mock('./playback/live_playback');
 jest.mock('./platform/native_splash', () => ({ nativeSplash: { keep: jest.fn(), hide: jest.fn() } }));
+jest.mock('./platform/launch_clock', () => require('../jest/mocks/launch_clock'));
 
 const Main = () => <Text>main screen</Text>;
 
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
 describe('SplashScreen', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    launchedAgo(0);
+  });
   afterEach(() => jest.useRealTimers());
 
-  it('after one second leaves only the main screen on the stack', async () => {
+  // How long the listener had seen the splash when this screen appeared (the page's first
+  // paint, the launch screen), and how much longer it stays.
+  it.each([
+    [0, 1000],
+    [300, 700],
+    [999, 1],
+  ])('shown %p ms after launch, it leaves only the main screen %p ms later', async (before, after) => {
+    launchedAgo(before);
     const { navigation, routes } = renderStack({ SplashScreen, ChatScreen: Main });
-    await act(async () => {
-      jest.advanceTimersByTime(999);
-    });
+    await advance(after - 1);
     expect(screen.queryByText('main screen')).toBeNull();
     expect(routes().map((r) => r.name)).toEqual(['SplashScreen']);
 
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    await advance(1);
     expect(screen.getByText('main screen')).toBeOnTheScreen();
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
     expect(navigation.current!.canGoBack()).toBe(false);
+  });
+
+  it('after a longer launch (the launch screen waited for a question) it shows a frame, then hands over', async () => {
+    launchedAgo(5000);
+    const { routes } = renderStack({ SplashScreen, ChatScreen: Main });
+    expect(screen.queryByText('main screen')).toBeNull();
+    expect(routes().map((r) => r.name)).toEqual(['SplashScreen']);
+    // The first frame, then the hand-over at once.
+    await advance(16);
+    expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
   });
 
   it('warms the stream while it shows, and lets go of it when it goes', async () => {

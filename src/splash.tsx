@@ -2,7 +2,9 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { palette, settings } from './config';
+import { launchClock } from './platform/launch_clock';
 import { nativeSplash } from './platform/native_splash';
+import { pageSplash } from './platform/page_splash';
 import { prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
@@ -12,13 +14,27 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
   // Web: the page named by the address the app was started on, opened after the hand-over.
   const openPage = route.params?.openPage;
   useEffect(() => {
-    const timer = setTimeout(() => {
-      // At the latest: had the picture never reported, the launch screen would cover the app.
-      nativeSplash.hide();
-      // Replace the whole stack: back from the main screen leaves the app.
-      navigation.reset({ index: 0, routes: [{ name: 'ChatScreen', params: openPage ? { openPage } : undefined }] });
-    }, handOverDelayMs);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The second counts from when the listener first saw the picture (the web page's first
+    // paint, the phone's launch screen), and the hand-over never comes before this screen's
+    // first frame.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(
+        () => {
+          // At the latest: had the picture never reported, the launch screen would cover the app.
+          nativeSplash.hide();
+          // Replace the whole stack: back from the main screen leaves the app.
+          navigation.reset({ index: 0, routes: [{ name: 'ChatScreen', params: openPage ? { openPage } : undefined }] });
+          // The web page's own splash, the same picture, covered this one until now.
+          pageSplash.remove();
+        },
+        Math.max(0, handOverDelayMs - launchClock.sinceLaunchMs()),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [navigation, openPage]);
 
   // The stream warms up behind the picture; the main screen's first open takes it.

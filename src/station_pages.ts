@@ -1,14 +1,15 @@
 // The station's pages the app shows in its page viewer, in one place: the info tab's
 // links, the Instagram shortcut and the web app's addresses all come from here.
 import { settings } from './config';
+import type { IconName } from './icon';
 import { type PageLink, pageLink } from './page_link';
 
 export type InfoLink = {
   readonly title: string;
   /** After `stationSiteAddress`; also the page's address in the web app. */
   readonly path: string;
-  /** Font Awesome 5 solid glyph. */
-  readonly icon: 'info-circle' | 'phone' | 'exclamation-triangle';
+  /** A Font Awesome 5 solid glyph. */
+  readonly icon: Extract<IconName, 'info-circle' | 'phone' | 'exclamation-triangle'>;
 };
 
 /** The info tab's links, in display order. */

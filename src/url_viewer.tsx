@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from './config';
+import { Icon } from './icon';
 import { LoadProgressBar, loadProgressEvents } from './load_progress_bar';
 import { PageErrorBoundary } from './page_error_boundary';
 import { EmbeddedBrowser } from './platform/embedded_browser';
@@ -25,7 +25,7 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.titleBar}>
         <Pressable style={styles.back} onPress={() => navigation.goBack()} role="button" aria-label="Geri" hitSlop={8}>
-          <MaterialIcons
+          <Icon
             name="arrow-back-ios-new"
             size={24}
             color={palette.text}

@@ -220,6 +220,36 @@ export function probe(page: Page): Promise<PageProbe> {
   return page.evaluate(() => ({ ...window.__probe, handlers: {} }));
 }
 
+export type PaintTimes = {
+  /** The page's first paint, ms since the navigation. */
+  readonly firstPaint: number | null;
+  /** When the splash picture of index.html (elementtiming="splash") was painted. */
+  readonly splashPainted: number | null;
+};
+
+export function paintTimes(page: Page): Promise<PaintTimes> {
+  // Element timing is handed only to observers; buffered, they get the entries so far.
+  return page.evaluate(
+    () =>
+      new Promise<PaintTimes>((resolve) => {
+        const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? null;
+        let splashPainted: number | null = null;
+        const observer = new PerformanceObserver((list) => {
+          const splash = list
+            .getEntries()
+            .find((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === 'splash');
+          if (splash) splashPainted = (splash as PerformanceEntry & { renderTime: number }).renderTime;
+        });
+        observer.observe({ type: 'element', buffered: true });
+        // The buffered entries come to the observer in a task of their own.
+        setTimeout(() => {
+          observer.disconnect();
+          resolve({ firstPaint, splashPainted });
+        }, 50);
+      }),
+  );
+}
+
 export async function mediaSessionActions(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Object.entries(window.__probe.handlers)

@@ -1,23 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import {
-  type LogoFit,
-  logoFrameIndex,
-  logoFrameOffset,
-  logoPlacement,
-  logoSheet,
-  logoSheetTiming,
-} from './logo_frames';
-
-type Props = {
-  /** The logo's ramp value (see `logoTiming`): which frame shows. */
-  gifController: SharedValue<number>;
-  height: number;
-  /** `cover` (across the full width, cropped) unless told to show the whole frame. */
-  fit?: LogoFit;
-};
+import type { AnimatedLogoComponent, AnimatedLogoProps } from './animated_logo_types';
+import { logoFrameIndex, logoFrameOffset, logoPlacement, logoSheet, logoSheetTiming } from './logo_frames';
 
 const sheetSource = require('../../assets/logo_sheet.png');
 
@@ -26,7 +12,7 @@ const sheetSource = require('../../assets/logo_sheet.png');
  * scaled to cover the box, centred and cropped. The frame is picked by moving the
  * sheet on the UI thread, so no React render happens per frame.
  */
-export function AnimatedLogo({ gifController, height, fit = 'cover' }: Props) {
+export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit = 'cover' }: AnimatedLogoProps) {
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
@@ -60,7 +46,7 @@ export function AnimatedLogo({ gifController, height, fit = 'cover' }: Props) {
       </View>
     </View>
   );
-}
+} satisfies AnimatedLogoComponent;
 
 const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'hidden', pointerEvents: 'none' },

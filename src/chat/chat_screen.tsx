@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, settings } from '../config';
+import { Icon, type IconName } from '../icon';
 import { loadProgressEvents } from '../load_progress_bar';
 import { PageErrorBoundary } from '../page_error_boundary';
 import { pageLink } from '../page_link';
@@ -20,7 +20,7 @@ import { PlayButton, PlayButtonPlaceholder } from './play_button';
 import { TabBar } from './tab_bar';
 
 /** Material icon per tab, in tab order; its length is the tab count. */
-export const tabIcons = ['radio', 'settings'] as const;
+export const tabIcons = ['radio', 'settings'] as const satisfies readonly IconName[];
 const tabLabels = ['Canlı yayın', 'Bilgiler'];
 
 /** Address test of the hidden chat browser: no page under the blocked prefix is loaded (frames inside the chat may be). */
@@ -99,11 +99,7 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
         itemCount={tabIcons.length}
         activeIndex={activeTabIndex}
         renderItem={(index, active) => (
-          <MaterialIcons
-            name={tabIcons[index] ?? 'radio'}
-            size={30}
-            color={active ? palette.accent : palette.inactiveIcon}
-          />
+          <Icon name={tabIcons[index] ?? 'radio'} size={30} color={active ? palette.accent : palette.inactiveIcon} />
         )}
         itemLabel={(index) => tabLabels[index] ?? ''}
         onTap={setActiveTabIndex}

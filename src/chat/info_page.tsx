@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, settings } from '../config';
+import { Icon } from '../icon';
 import { infoLinks } from '../station_pages';
 
 type Props = { navigate: (address: string, title: string) => void };
@@ -20,7 +20,7 @@ export const InfoPage = memo(function InfoPage({ navigate }: Props) {
           aria-label={link.title}
         >
           <View style={styles.iconSquare}>
-            <FontAwesome5 name={link.icon} solid size={18} color={palette.text} />
+            <Icon name={link.icon} size={18} color={palette.text} />
           </View>
           <Text style={styles.title}>{link.title}</Text>
         </Pressable>

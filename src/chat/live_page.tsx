@@ -1,9 +1,9 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
 
 import { settings } from '../config';
 import { LoadProgressBar, loadProgressEvents } from '../load_progress_bar';
 import { AnimatedLogo } from './animated_logo';
+import type { AnimationValue } from './intro_animations_types';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { openExternalLink } from '../platform/link_opener';
 import { useShortLandscape } from '../platform/window_shape';
@@ -18,7 +18,7 @@ const shortcutSize = 48;
 export const whatsAppLink = () => `whatsapp://send?phone=${settings.whatsAppPhoneNumber}&text=Merhaba`;
 
 type Props = {
-  gifController: SharedValue<number>;
+  gifController: AnimationValue;
   loadProgress: number;
   onLoadProgress: (percent: number) => void;
   navigate: (address: string, title: string) => void;

@@ -1,6 +1,7 @@
 import {
   logoFrameIndex,
   logoFrameOffset,
+  logoKeyframes,
   logoPlacement,
   logoSheet,
   type LogoSheetLayout,
@@ -111,5 +112,30 @@ describe('logo geometry', () => {
 
   it('the committed sheet fits a 4096 px texture', () => {
     expect(Math.max(logoSheet.sheetWidth, logoSheet.sheetHeight)).toBeLessThanOrEqual(4096);
+  });
+});
+
+describe('logoKeyframes', () => {
+  const layout: LogoSheetLayout = {
+    frameCount: 7,
+    frameWidth: 10,
+    frameHeight: 10,
+    columns: 3,
+    rows: 3,
+    sheetWidth: 30,
+    sheetHeight: 30,
+  };
+  const third = 100 / 3;
+
+  it('steps through every frame, row by row, each moved by its share of the sheet', () => {
+    const steps = logoKeyframes(logoTiming(evenly(7, 50)), layout);
+    expect(steps.map((step) => step.at)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => n / 7));
+    expect(steps[4]).toEqual({ at: 4 / 7, x: expect.closeTo(-third), y: expect.closeTo(-third) });
+    expect(steps[6]).toEqual({ at: 6 / 7, x: 0, y: expect.closeTo(-2 * third) });
+  });
+
+  it('starts each frame where the GIF starts it', () => {
+    const steps = logoKeyframes(logoTiming({ frameCount: 3, frameDelaysMs: [100, 300, 600] }), layout);
+    expect(steps.map((step) => step.at)).toEqual([0, expect.closeTo(0.1), expect.closeTo(0.4)]);
   });
 });

@@ -111,3 +111,17 @@ export function logoFrameOffset(index: number, columns: number, frameWidth: numb
   'worklet';
   return { x: 0 - (index % columns) * frameWidth, y: 0 - Math.floor(index / columns) * frameHeight };
 }
+
+/** One step of the ramp: from `at` (a share of the loop) the frame moved by x, y percent of the sheet. */
+export type LogoKeyframe = { at: number; x: number; y: number };
+
+/**
+ * The frames of one loop as steps, each from where the ramp starts it: what the web's CSS
+ * animation steps through (a percentage moves by a share of the sheet's own size).
+ */
+export function logoKeyframes(timing: LogoTiming, layout: LogoSheetLayout): LogoKeyframe[] {
+  return timing.frameStarts.map((start, frame) => {
+    const offset = logoFrameOffset(frame, layout.columns, 100 / layout.columns, 100 / layout.rows);
+    return { at: start / timing.rampEnd, x: offset.x, y: offset.y };
+  });
+}

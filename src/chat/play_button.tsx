@@ -1,16 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { palette } from '../config';
+import { Icon } from '../icon';
+import { ConnectingRing } from './connecting_ring';
 import { dockedButtonSize } from './tab_bar_shape';
 import type { ConnectingState, PlayingState } from '../playback/types';
 
@@ -18,9 +11,6 @@ export const pauseLabel = 'Radyoyu durdur';
 export const playLabel = 'Radyoyu başlat';
 /** While an open or a reconnect is in progress; a press then tries again at once. */
 export const connectingLabel = 'Radyo bağlanıyor';
-
-const ringTurnMs = 1000;
-const ringWidth = 3;
 
 type Props = {
   playingState: PlayingState;
@@ -45,21 +35,10 @@ export function PlayButton({ playingState, connecting, onPress }: Props) {
       aria-label={label}
       aria-busy={isConnecting}
     >
-      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
+      <Icon name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
       {isConnecting ? <ConnectingRing /> : null}
     </Pressable>
   );
-}
-
-/** A quarter arc turning once a second, for as long as it is shown. */
-function ConnectingRing() {
-  const turn = useSharedValue(0);
-  useEffect(() => {
-    turn.set(withRepeat(withTiming(1, { duration: ringTurnMs, easing: Easing.linear }), -1, false));
-    return () => cancelAnimation(turn);
-  }, [turn]);
-  const turning = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.get() * 360}deg` }] }));
-  return <Animated.View testID="connecting-ring" aria-hidden style={[styles.ring, turning]} />;
 }
 
 /** Stands where the button would be while the keyboard is up. */
@@ -83,17 +62,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
-  ring: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: dockedButtonSize,
-    height: dockedButtonSize,
-    borderRadius: dockedButtonSize / 2,
-    borderWidth: ringWidth,
-    borderColor: palette.textTransparent,
-    borderTopColor: palette.text,
-    pointerEvents: 'none',
-  },
   placeholder: { width: dockedButtonSize, height: dockedButtonSize },
 });

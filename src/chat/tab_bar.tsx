@@ -15,47 +15,30 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { G, Path } from 'react-native-svg';
 
 import { palette } from '../config';
-import { barHeight, dockedButtonSize, gapWidth, notchPath } from './tab_bar_shape';
+import {
+  barHeight,
+  dockedButtonSize,
+  dockedOverhang,
+  gapWidth,
+  highlightIconScale,
+  highlightMs,
+  notchPath,
+  pressedOpacity,
+  ringRadius,
+  ringWidth,
+  shadowLayers,
+} from './tab_bar_shape';
+import type { TabBarComponent, TabBarProps } from './tab_bar_types';
 
-export type TabBarProps = {
-  /** Number of items; must be even when the gap is in the centre. */
-  itemCount: number;
-  activeIndex: number;
-  /** Content of item `index`, drawn differently when it is the active one. */
-  renderItem: (index: number, active: boolean) => ReactNode;
-  /** Accessible name of item `index`; the items show no text of their own. */
-  itemLabel: (index: number) => string;
-  onTap: (index: number) => void;
-  backgroundColor: string;
-  /** Colour of the ring that marks a newly active item. */
-  splashColor: string;
-  /** `none` spreads the items evenly with no gap and no notch. */
-  gapLocation: 'center' | 'none';
-  /** Opening of the centre gap and notch, 0 closed .. 1 open. */
-  gapAnimation: SharedValue<number>;
-  /** Round button sitting in the gap, half above the bar. */
-  dockedButton?: ReactNode;
-};
+export type { TabBarProps } from './tab_bar_types';
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
-// The docked button's upper half rises above the bar; the component reserves that strip
-// (drawn over whatever is above) so the whole button receives touches on every platform.
-const overhang = dockedButtonSize / 2;
-const highlightMs = 300;
-const ringRadius = 24;
-const ringWidth = 3;
-const pressedOpacity = 0.5;
-// Soft shadow above the top edge, following the notch: stacked strokes of the outline,
-// wider ones fainter. Reaches 8 px out, about what an elevation of 8 casts upwards.
-const shadowLayers = [
-  { width: 16, opacity: 0.03 },
-  { width: 10, opacity: 0.05 },
-  { width: 6, opacity: 0.07 },
-  { width: 2, opacity: 0.1 },
-] as const;
+// The component reserves the strip the docked button rises into (drawn over whatever is
+// above) so the whole button receives touches on every platform.
+const overhang = dockedOverhang;
 
-export function TabBar({
+export const TabBar = function TabBar({
   itemCount,
   activeIndex,
   renderItem,
@@ -123,7 +106,7 @@ export function TabBar({
       <View style={styles.dockedSlot}>{dockedButton}</View>
     </View>
   );
-}
+} satisfies TabBarComponent;
 
 type BarOutlineProps = {
   outline: SharedValue<string>;
@@ -163,7 +146,7 @@ function TabBarItem({ active, label, splashColor, onPress, children }: TabBarIte
     transform: [{ scale: highlight.get() }],
   }));
   const iconStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: interpolate(highlight.get(), [0, 0.5, 1], [1, 1.5, 1]) }],
+    transform: [{ scale: interpolate(highlight.get(), [0, 0.5, 1], [1, highlightIconScale, 1]) }],
   }));
 
   return (

@@ -27,6 +27,18 @@ export function notchRadius(value: number): number {
 }
 
 /**
+ * Outline of the bar, `width` × `height`, with a half-circle notch of `radius` centred on
+ * its top edge, always in the same commands: a radius of 0 draws the top edge straight,
+ * so the web can morph one into the other.
+ */
+export function notchOutline(width: number, height: number, radius: number): string {
+  'worklet';
+  const centre = width / 2;
+  // Sweep flag 0: from the left end to the right end through the bottom of the circle.
+  return `M0 0H${centre - radius}A${radius} ${radius} 0 0 0 ${centre + radius} 0H${width}V${height}H0Z`;
+}
+
+/**
  * Outline of the bar, `width` × `height`, with a half-circle notch centred on its top edge.
  * At `value` 0 it is a plain rectangle; the notch grows with `value` to `notchFullRadius`.
  * The notch meets the top edge at a sharp corner.
@@ -37,7 +49,26 @@ export function notchPath(width: number, height: number, value: number): string 
   if (r <= 0) {
     return `M0 0H${width}V${height}H0Z`;
   }
-  const centre = width / 2;
-  // Sweep flag 0: from the left end to the right end through the bottom of the circle.
-  return `M0 0H${centre - r}A${r} ${r} 0 0 0 ${centre + r} 0H${width}V${height}H0Z`;
+  return notchOutline(width, height, r);
 }
+
+// The look both bars share (tab_bar.tsx, tab_bar.web.tsx).
+
+/** The docked button's upper half rises above the bar: the strip the bar reserves for it. */
+export const dockedOverhang = dockedButtonSize / 2;
+/** A newly active item's highlight: the ring grows to this radius while the icon swells and settles. */
+export const highlightMs = 300;
+export const ringRadius = 24;
+export const ringWidth = 3;
+export const highlightIconScale = 1.5;
+export const pressedOpacity = 0.5;
+/**
+ * Soft shadow above the top edge, following the notch: stacked strokes of the outline,
+ * wider ones fainter. Reaches 8 px out, about what an elevation of 8 casts upwards.
+ */
+export const shadowLayers = [
+  { width: 16, opacity: 0.03 },
+  { width: 10, opacity: 0.05 },
+  { width: 6, opacity: 0.07 },
+  { width: 2, opacity: 0.1 },
+] as const;

@@ -18,8 +18,13 @@ export const useKeyboardShown = function useKeyboardShown() {
     if (!viewport) return;
     const update = () => setShown(keyboardCovers(window.innerHeight, viewport));
     viewport.addEventListener('resize', update);
-    update();
-    return () => viewport.removeEventListener('resize', update);
+    // Read in the next frame, not now: innerHeight would lay out the screen just mounted
+    // there and then, ahead of the stream's opening; the frame lays it out anyway.
+    const firstReading = requestAnimationFrame(update);
+    return () => {
+      cancelAnimationFrame(firstReading);
+      viewport.removeEventListener('resize', update);
+    };
   }, []);
   return shown;
 } satisfies KeyboardVisibilityHook;

@@ -1,0 +1,4 @@
+/** How long ago the listener first saw the splash picture. */
+export type LaunchClock = {
+  sinceLaunchMs(): number;
+};
