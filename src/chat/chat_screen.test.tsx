@@ -22,6 +22,22 @@ function renderChat() {
   return renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen' }]);
 }
 
+/** The main screen, counting React's commits of it; returns the count so far. */
+function renderChatCountingCommits(): () => number {
+  let commits = 0;
+  renderStack(
+    {
+      ChatScreen: (props: object) => (
+        <Profiler id="chat" onRender={() => commits++}>
+          <ChatScreen {...(props as Parameters<typeof ChatScreen>[0])} />
+        </Profiler>
+      ),
+    },
+    [{ name: 'ChatScreen' }],
+  );
+  return () => commits;
+}
+
 const playButton = () => screen.getByRole('button', { name: /^Radyo(yu)? / });
 const hiddenBrowser = () => screen.getByTestId('hidden-chat-browser', { includeHiddenElements: true });
 const visibleBrowser = () => screen.getByLabelText('Sohbet');
@@ -73,23 +89,13 @@ describe('ChatScreen set-up and tear-down', () => {
   it('does not re-render while the logo and gap animations run', async () => {
     jest.useFakeTimers();
     try {
-      let commits = 0;
-      renderStack(
-        {
-          ChatScreen: (props: object) => (
-            <Profiler id="chat" onRender={() => commits++}>
-              <ChatScreen {...(props as Parameters<typeof ChatScreen>[0])} />
-            </Profiler>
-          ),
-        },
-        [{ name: 'ChatScreen' }],
-      );
+      const commits = renderChatCountingCommits();
       await act(async () => {});
-      const settled = commits;
+      const settled = commits();
       await act(async () => {
         jest.advanceTimersByTime(3000);
       });
-      expect(commits).toBe(settled);
+      expect(commits()).toBe(settled);
     } finally {
       jest.useRealTimers();
     }
@@ -145,24 +151,14 @@ describe('ChatScreen play button', () => {
   it('turns the ring without re-rendering the screen', async () => {
     jest.useFakeTimers();
     try {
-      let commits = 0;
-      renderStack(
-        {
-          ChatScreen: (props: object) => (
-            <Profiler id="chat" onRender={() => commits++}>
-              <ChatScreen {...(props as Parameters<typeof ChatScreen>[0])} />
-            </Profiler>
-          ),
-        },
-        [{ name: 'ChatScreen' }],
-      );
+      const commits = renderChatCountingCommits();
       await act(async () => {});
       act(() => playback.first.reportConnecting(true));
-      const settled = commits;
+      const settled = commits();
       await act(async () => {
         jest.advanceTimersByTime(3000);
       });
-      expect(commits).toBe(settled);
+      expect(commits()).toBe(settled);
       expect(screen.getByTestId('connecting-ring', { includeHiddenElements: true })).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
