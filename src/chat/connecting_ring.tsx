@@ -9,9 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { palette } from '../config';
-import { type ConnectingRingComponent, ringTurnMs, ringWidth } from './connecting_ring_types';
-import { dockedButtonSize } from './tab_bar_shape';
+import { type ConnectingRingComponent, ringLook, ringTurnMs } from './connecting_ring_types';
 
 /** A quarter arc turning once a second on the UI thread, for as long as it is shown. */
 export const ConnectingRing = function ConnectingRing() {
@@ -25,16 +23,5 @@ export const ConnectingRing = function ConnectingRing() {
 } satisfies ConnectingRingComponent;
 
 const styles = StyleSheet.create({
-  ring: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: dockedButtonSize,
-    height: dockedButtonSize,
-    borderRadius: dockedButtonSize / 2,
-    borderWidth: ringWidth,
-    borderColor: palette.textTransparent,
-    borderTopColor: palette.text,
-    pointerEvents: 'none',
-  },
+  ring: ringLook,
 });

@@ -1,8 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../config';
-import { type ConnectingRingComponent, ringTurnMs, ringWidth } from './connecting_ring_types';
-import { dockedButtonSize } from './tab_bar_shape';
+import { type ConnectingRingComponent, ringLook, ringTurnMs } from './connecting_ring_types';
 import { webStyle } from './web_style';
 
 /** The ring of connecting_ring.tsx, turned by a CSS animation: no script per frame. */
@@ -11,18 +9,7 @@ export const ConnectingRing = function ConnectingRing() {
 } satisfies ConnectingRingComponent;
 
 const styles = StyleSheet.create({
-  ring: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: dockedButtonSize,
-    height: dockedButtonSize,
-    borderRadius: dockedButtonSize / 2,
-    borderWidth: ringWidth,
-    borderColor: palette.textTransparent,
-    borderTopColor: palette.text,
-    pointerEvents: 'none',
-  },
+  ring: ringLook,
   turning: webStyle({
     animationKeyframes: [{ from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } }],
     animationDuration: `${ringTurnMs}ms`,
