@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { preferredPort } from './ports';
 import { serveDirectory, type StaticServer } from './static_server';
 import { startStation, streamPath } from './station';
-import { exportWeb } from './web_export';
+import { exportWeb } from '../scripts/web_export';
 
 const root = resolve(__dirname, '..');
 const defaultAppPort = 8081;
