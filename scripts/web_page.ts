@@ -249,7 +249,8 @@ export function webManifest({ appTitle }: Pick<WebPageInputs, 'appTitle'>): stri
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
+    // Any way the phone is held, as the phone apps: the layouts follow the window.
+    orientation: 'any',
     theme_color: palette.mainBackground,
     background_color: palette.splashBackground,
     icons,
