@@ -77,7 +77,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: palette.themePrimary },
+  colors: { ...DefaultTheme.colors, primary: palette.themePrimary, background: palette.themeBackground },
 };
 
 export function MyApp() {
