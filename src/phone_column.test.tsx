@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { webViewMounts } from '../jest/mocks/react_native_webview';
-import { renderStack } from '../jest/support/render_stack';
-import { fakeScreenPlayback } from '../jest/support/screen_playback';
-import { fakeWindowSize, type WindowSizeName } from '../jest/support/window_size';
 import { ChatScreen } from './chat/chat_screen';
 import { compactHeaderHeight, headerHeight } from './chat/live_page';
 import { PhoneColumn, phoneColumnWidth } from './phone_column';
 import { UrlViewer } from './url_viewer';
+import { webViewMounts } from '../jest/mocks/react_native_webview';
+import { renderStack } from '../jest/support/render_stack';
+import { fakeScreenPlayback } from '../jest/support/screen_playback';
+import { fakeWindowSize, type WindowSizeName } from '../jest/support/window_size';
 
 jest.mock('./playback/live_playback');
 
