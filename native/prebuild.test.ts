@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import config, { buildProperties, trackingUsageDescription } from '../app.config';
 import { assertSamePicture, inkBox, isOpaque, readPicture } from './pictures';
-import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder } from './project_copy';
+import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder, run } from './project_copy';
 import { largestReachDp, splashWidths } from '../plugins/android_splash';
 import { signReleaseFromEnvironment } from '../plugins/release_signing';
 import { palette } from '../src/config/palette';
@@ -70,6 +70,22 @@ const appleTeamId = 'AB12CD34EF';
 
 const work = { folder: '', android: '', ios: '', iosWithTeam: '', androidOutput: '' };
 
+type Resolved = {
+  modules: {
+    packageName: string;
+    projects?: { sourceDir: string; modules: { classifier: string }[]; publication?: unknown }[];
+    pods?: { podName: string; podspecDir: string }[];
+  }[];
+};
+
+/** The modules Expo's autolinking hands the native build of `project` for `platform`. */
+async function autolinked(project: string, platform: 'android' | 'apple'): Promise<Resolved['modules']> {
+  const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], {
+    cwd: project,
+  });
+  return (JSON.parse(stdout) as Resolved).modules;
+}
+
 before(
   async () => {
     work.folder = await makeWorkFolder();
@@ -109,7 +125,8 @@ describe('Android project', () => {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-      // The player's wake and Wi-Fi locks while it streams with the screen off.
+      // The player's wake and Wi-Fi locks while it streams with the screen off, and the
+      // playback's waits (modules/playback-waits).
       'android.permission.WAKE_LOCK',
     ]) {
       assert.ok(granted.includes(needed), `${needed} missing`);
@@ -320,6 +337,20 @@ describe('Android project', () => {
     for (const value of Object.values(signingProbe)) assert.ok(!work.androidOutput.includes(value));
   });
 
+  it("links the playback waits module (the phones' scheduler) from its source", async () => {
+    const waits = (await autolinked(work.android, 'android')).find((m) => m.packageName === 'playback-waits');
+    const project = waits?.projects?.[0];
+    assert.ok(project, 'modules/playback-waits is not linked');
+    assert.equal(project.sourceDir, path.join(work.android, 'modules/playback-waits/android'));
+    assert.deepEqual(
+      project.modules.map((m) => m.classifier),
+      ['expo.modules.playbackwaits.PlaybackWaitsModule'],
+    );
+    // Nothing prebuilt to take instead.
+    assert.equal(project.publication, undefined);
+    assert.match(await read('settings.gradle'), /useExpoModules\(\)/);
+  });
+
   it('builds with the Hermes engine chosen in the build properties', async () => {
     const properties = await read('gradle.properties');
     assert.match(properties, /^hermesEnabled=true$/m);
@@ -422,6 +453,14 @@ describe('iOS project', () => {
     assert.equal(icon.width, 1024);
     assert.ok(isOpaque(icon), 'the App Store refuses an icon with transparency');
     assertSamePicture(icon, await asset('icon.png'), 'the iOS app icon');
+  });
+
+  it("links the playback waits pod (the phones' scheduler)", async () => {
+    const waits = (await autolinked(work.ios, 'apple')).find((m) => m.packageName === 'playback-waits');
+    assert.deepEqual(waits?.pods, [
+      { podName: 'PlaybackWaits', podspecDir: path.join(work.ios, 'modules/playback-waits/ios') },
+    ]);
+    assert.match(await read('Podfile'), /^\s*use_expo_modules!/m);
   });
 
   it('builds with the Hermes engine chosen in the build properties', async () => {
