@@ -25,8 +25,11 @@ export type PhoneBackground = {
   uninstall(): void;
 };
 
-/** The app starts `active`; AppState is faked (jest/support/app_state.ts). */
-export function modelPhoneBackground(): PhoneBackground {
+/**
+ * The app starts `active`; AppState is faked (jest/support/app_state.ts). With
+ * `freezes: false` only AppState moves: the same tests, as if timers ran everywhere.
+ */
+export function modelPhoneBackground({ freezes = true }: { freezes?: boolean } = {}): PhoneBackground {
   const appState = fakeAppState('active');
   let background = false;
   const real: Timers = {
@@ -40,7 +43,7 @@ export function modelPhoneBackground(): PhoneBackground {
   const frozen = new Map<unknown, () => void>();
 
   function due(handle: unknown, fire: () => void): void {
-    if (background) frozen.set(handle, fire);
+    if (background && freezes) frozen.set(handle, fire);
     else fire();
   }
 

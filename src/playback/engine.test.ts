@@ -133,23 +133,6 @@ describe("the controls' stop", () => {
       ]);
     },
   );
-
-  it('through the handle: nothing connects after it, nothing shows', async () => {
-    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId, random: () => 0 });
-    const opened = playback.open();
-    await jest.advanceTimersByTimeAsync(0);
-    player().emit({ playing: true, currentTime: 0.5 });
-    await opened;
-    player().calls.length = 0;
-
-    player().pressStop();
-    await jest.advanceTimersByTimeAsync(reconnectBoundMs);
-    expect(playback.playingState.get()).toBe(false);
-    expect(playback.connecting.get()).toBe(false);
-    expect(player().lockScreen).toBeNull();
-    expect(player().calls).not.toContain('play');
-    await playback.release();
-  });
 });
 
 describe('live point', () => {
@@ -406,6 +389,21 @@ describe('the handle over the phone player', () => {
     expect(player().lockScreen).toBeNull();
     await playback.release();
   });
+
+  it.each(['ios', 'android'] as const)(
+    "%s: the controls' stop ends it: nothing connects after it, nothing shows",
+    async (os) => {
+      const playback = await openAndPlay(os);
+      player().pressStop();
+      expect(playback.wanted.get()).toBe(false);
+      await jest.advanceTimersByTimeAsync(reconnectBoundMs);
+      expect(playback.playingState.get()).toBe(false);
+      expect(playback.connecting.get()).toBe(false);
+      expect(player().lockScreen).toBeNull();
+      expect(player().calls).not.toContain('play');
+      await playback.release();
+    },
+  );
 
   it('iOS: after the give-up, a press shows the controls again on a fresh connection', async () => {
     const playback = await openAndPlay('ios');
