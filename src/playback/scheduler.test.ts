@@ -1,6 +1,6 @@
+import { scheduler } from './scheduler';
 import { pendingWaits, resetPlaybackWaits } from '../../jest/mocks/playback_waits';
 import { modelPhoneBackground, type PhoneBackground } from '../../jest/support/phone_background';
-import { scheduler } from './scheduler';
 
 let phone: PhoneBackground;
 
