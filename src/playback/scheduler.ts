@@ -6,8 +6,8 @@ import { playbackWaits } from '../../modules/playback-waits';
 // (JavaTimerManager.onHostPause), and iOS suspends an app that plays nothing, timers and
 // all. The native side keeps the CPU (Android) or the app (iOS, as long as the system
 // allows) running while a wait is pending, and ends each wait with an event, which
-// reaches JavaScript in the background too. So a wait pending is a wake lock held:
-// nothing waits here while the listener wants nothing.
+// reaches JavaScript in the background too. A pending wait keeps the phone awake: the
+// playback schedules none while the listener wants nothing.
 
 /** Beyond any wait of the playback; keeps a mistaken value from overflowing the native clocks. */
 const longestWaitMs = 24 * 60 * 60 * 1000;
