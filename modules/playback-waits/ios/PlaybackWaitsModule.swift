@@ -94,8 +94,8 @@ public class PlaybackWaitsModule: Module {
     }
     // Held while the app is in front too, so that it is there when the app leaves. While audio plays
     // the app is not suspended anyway; once it stops, the system's time for background tasks counts.
-    backgroundTask = MainActor.assumeIsolated {
-      UIApplication.shared.beginBackgroundTask(withName: "Velko FM playback waits") { [weak self] in
+    MainActor.assumeIsolated {
+      backgroundTask = UIApplication.shared.beginBackgroundTask(withName: "Velko FM playback waits") { [weak self] in
         // Time is up: the task ends now, or the system ends the app. The next wait asks again.
         self?.endBackgroundTask()
       }
