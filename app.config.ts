@@ -84,7 +84,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/icon_monochrome.png',
     },
     // Android 13+ asks for this at run time before push notifications can show.
-    // WAKE_LOCK: the player holds a wake and a Wi-Fi lock while it streams (patches/).
+    // WAKE_LOCK: the player holds a wake and a Wi-Fi lock while it streams (patches/), and
+    // the playback's waits keep the CPU up while one is pending (modules/playback-waits).
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.WAKE_LOCK'],
     // The app records nothing and keeps no files. It draws over no other app (the
     // template asks for that) and has no advertising id: Android never asks for

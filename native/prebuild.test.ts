@@ -77,6 +77,22 @@ const appleTeamId = 'AB12CD34EF';
 
 const work = { folder: '', android: '', ios: '', iosWithTeam: '', iosWithoutTracking: '', androidOutput: '' };
 
+type Resolved = {
+  modules: {
+    packageName: string;
+    projects?: { sourceDir: string; modules: { classifier: string }[]; publication?: unknown }[];
+    pods?: { podName: string; podspecDir: string }[];
+  }[];
+};
+
+/** The modules Expo's autolinking hands the native build of `project` for `platform`. */
+async function autolinked(project: string, platform: 'android' | 'apple'): Promise<Resolved['modules']> {
+  const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], {
+    cwd: project,
+  });
+  return (JSON.parse(stdout) as Resolved).modules;
+}
+
 before(
   async () => {
     work.folder = await makeWorkFolder();
@@ -118,7 +134,8 @@ describe('Android project', () => {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-      // The player's wake and Wi-Fi locks while it streams with the screen off.
+      // The player's wake and Wi-Fi locks while it streams with the screen off, and the
+      // playback's waits (modules/playback-waits).
       'android.permission.WAKE_LOCK',
     ]) {
       assert.ok(granted.includes(needed), `${needed} missing`);
@@ -368,6 +385,20 @@ describe('Android project', () => {
     }
   });
 
+  it("links the playback waits module (the phones' scheduler) from its source", async () => {
+    const waits = (await autolinked(work.android, 'android')).find((m) => m.packageName === 'playback-waits');
+    const project = waits?.projects?.[0];
+    assert.ok(project, 'modules/playback-waits is not linked');
+    assert.equal(project.sourceDir, path.join(work.android, 'modules/playback-waits/android'));
+    assert.deepEqual(
+      project.modules.map((m) => m.classifier),
+      ['expo.modules.playbackwaits.PlaybackWaitsModule'],
+    );
+    // Nothing prebuilt to take instead.
+    assert.equal(project.publication, undefined);
+    assert.match(await read('settings.gradle'), /useExpoModules\(\)/);
+  });
+
   it('builds with the Hermes engine chosen in the build properties', async () => {
     const properties = await read('gradle.properties');
     assert.match(properties, /^hermesEnabled=true$/m);
@@ -545,6 +576,14 @@ describe('iOS project', () => {
     assert.ok((await expoModules(work.ios)).includes('expo-tracking-transparency'));
     // Everything else stays as it is.
     assert.deepEqual(withoutTracking.UIBackgroundModes, (await infoPlist()).UIBackgroundModes);
+  });
+
+  it("links the playback waits pod (the phones' scheduler)", async () => {
+    const waits = (await autolinked(work.ios, 'apple')).find((m) => m.packageName === 'playback-waits');
+    assert.deepEqual(waits?.pods, [
+      { podName: 'PlaybackWaits', podspecDir: path.join(work.ios, 'modules/playback-waits/ios') },
+    ]);
+    assert.match(await read('Podfile'), /^\s*use_expo_modules!/m);
   });
 
   it('builds with the Hermes engine chosen in the build properties', async () => {
