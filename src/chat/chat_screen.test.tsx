@@ -12,7 +12,7 @@ import { palette, settings } from '../config';
 import { createLivePlayback } from '../playback/live_playback';
 import { UrlViewer } from '../url_viewer';
 import { allowHiddenNavigation, ChatScreen } from './chat_screen';
-import { gapCurve } from './intro_animations';
+import { gapCurve } from './intro_timing';
 
 jest.mock('../playback/live_playback');
 
@@ -73,7 +73,7 @@ describe('ChatScreen set-up and tear-down', () => {
     jest
       .mocked(createLivePlayback)
       .mockImplementation(() => real({ engine: engine.factory, newId: () => `id-${++n}` }));
-    // Reanimated's components warn about findNodeHandle under the test renderer's StrictMode.
+    // Animated finds its native views by findNodeHandle, which the test renderer's StrictMode warns about.
     jest.spyOn(console, 'error').mockImplementation(() => {});
     renderStack({ ChatScreen }, [{ name: 'ChatScreen' }], { strict: true });
     await act(async () => {});
