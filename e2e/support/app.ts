@@ -173,6 +173,8 @@ export type OpenOptions = {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** A page opened first, as if the listener came from there: browser back from the app returns to it. */
   readonly from?: string;
+  /** The listener's `prefers-reduced-motion`; no preference unless given. */
+  readonly reducedMotion?: 'reduce' | 'no-preference';
 };
 
 /** A fresh context (no state shared with other tests) and the app loading in it. */
@@ -182,6 +184,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     deviceScaleFactor: 2,
     permissions: options.permissions ?? [],
     ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
