@@ -26,7 +26,7 @@ const noSourceBroken =
   '{"icestats":"server_start":"Sun, 20 Dec 2026 12:38:05 +0000","server_start_iso8601":"2026-12-20T12:38:05+0000","dummy":null}}';
 
 /** One source on `listenurl`, its fields as Icecast writes them. */
-function status(fields: Record<string, string>, listenurl = 'http://127.0.0.1:8000/1025/stream'): string {
+function status(fields: Record<string, string | undefined>, listenurl = 'http://127.0.0.1:8000/1025/stream'): string {
   return JSON.stringify({ icestats: { server_id: 'Icecast 2.4.4', source: { listenurl, ...fields } } });
 }
 
