@@ -35,7 +35,13 @@ export const lockScreenOptions = {
 
 const playerOptions = { keepAudioSessionActive: true } as const;
 
-type WarmPlayer = { readonly player: AudioPlayer; failed: boolean; readonly watch: { remove(): void } };
+type WarmPlayer = {
+  readonly player: AudioPlayer;
+  failed: boolean;
+  readonly watch: { remove(): void };
+  /** When it connected: it has been receiving since. */
+  readonly openedAt: number;
+};
 
 // A player made with its source prepares it at once, without playing: Android's
 // AudioPlayer init → setMediaSource → ExoPlayer.prepare() (AudioPlayer.kt); iOS's
@@ -50,6 +56,7 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
     const warm: WarmPlayer = {
       player,
       failed: false,
+      openedAt: Date.now(),
       watch: player.addListener('playbackStatusUpdate', (status) => {
         if (status.error || status.didJustFinish) warm.failed = true;
       }),
@@ -112,6 +119,9 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   // pauses and plays), so there the controls are shown once and stay until release.
   const controlsReshowable = Platform.OS !== 'ios';
   let audioModeSet: Promise<void> | null = null;
+  /** When the playing connection was made, and the title its lock screen shows. */
+  let connectedAt = 0;
+  let streamTitle = '';
 
   function ensureAudioMode(): Promise<void> {
     audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
@@ -231,6 +241,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       if (!player) {
         const warm = warmStreams.take(stream.address);
         warm?.watch.remove();
+        connectedAt = warm?.openedAt ?? Date.now();
         // Prepared during the splash: it plays from what it has buffered since.
         player = warm?.player ?? createAudioPlayer(source, playerOptions);
         player.volume = 1;
@@ -249,7 +260,9 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         }
         // A fresh source is a fresh connection: playback starts at the live point.
         player.replace(source);
+        connectedAt = Date.now();
       }
+      streamTitle = stream.title;
       lastPosition = 0;
       showControls(player, stream);
       player.play();
@@ -273,6 +286,24 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       subscription = null;
       if (player) freePlayer(player);
       player = null;
+    },
+    behindLiveMs() {
+      if (!player || wanted !== 'play') return null;
+      // What the player's own status says, when it knows (docs/platforms.md#now-playing):
+      // neither knows for an Icecast stream, so the time since the connection that it has
+      // not played is the lag, short of the server's burst.
+      const status = player.currentStatus;
+      if (status.currentOffsetFromLive !== null) return Math.max(0, Math.round(status.currentOffsetFromLive * 1000));
+      return Math.max(0, Date.now() - connectedAt - Math.round(status.currentTime * 1000));
+    },
+    showNowPlaying(title) {
+      if (!player || !controlsShown) return;
+      // Android replaces the whole metadata (artist null clears it); iOS keeps an artist
+      // it is not given, so there an empty one clears it.
+      player.updateLockScreenMetadata({
+        title: streamTitle,
+        artist: title ?? (Platform.OS === 'ios' ? '' : undefined),
+      });
     },
   };
 }
