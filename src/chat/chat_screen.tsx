@@ -10,7 +10,7 @@ import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
-import { notConnecting, notPlaying, useLivePlayback } from '../playback/use_live_playback';
+import { LivePlaybackProvider, notConnecting, notPlaying, useLivePlayback } from '../playback/live_playback_provider';
 import type { RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
 import { InfoPage } from './info_page';
@@ -29,7 +29,15 @@ export function allowHiddenNavigation(address: string): boolean {
 }
 
 /** The main screen: radio, chat and the station's pages for the whole visit. */
-export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
+export function ChatScreen(props: RouteProps<'ChatScreen'>) {
+  return (
+    <LivePlaybackProvider>
+      <MainScreenFrame {...props} />
+    </LivePlaybackProvider>
+  );
+}
+
+function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
   // Set once, by React, when the hidden browser is set up.
   const controller = useRef<BrowserController>(null);
   const { gifController, borderRadiusAnimation } = useIntroAnimations();

@@ -1,0 +1,76 @@
+import { randomUUID } from 'expo-crypto';
+
+import { liveStreamPath, settings } from '../config/settings';
+import { type Observable, observableValue } from '../observable';
+import { playbackEngine } from './engine';
+import type { PlaybackEngine, PlaybackEngineFactory } from './engine_types';
+import { createLivePlayback } from './live_playback';
+import { createNowPlaying, type ReadStatusText } from './now_playing';
+import { scheduler as platformScheduler } from './scheduler';
+import type { Scheduler } from './scheduler_types';
+import type { LivePlayback } from './types';
+
+/** What the main screen plays for one visit: the live stream and the song on it. */
+export type StationRadio = {
+  readonly playback: LivePlayback;
+  /** The song the listener hears; null while nothing is known (and always without a status address). */
+  readonly nowPlaying: Observable<string | null>;
+  /** Ends the reads, then the handle. */
+  release(): void;
+};
+
+export type StationRadioDependencies = {
+  readonly engine?: PlaybackEngineFactory;
+  readonly newId?: () => string;
+  /** The station's status document; unset: no song, and nothing is read. */
+  readonly nowPlayingAddress?: string;
+  readonly scheduler?: Scheduler;
+  readonly read?: ReadStatusText;
+};
+
+const nothingKnown = observableValue<string | null>(null);
+
+/** Whether the listener wants the stream: connecting or playing. */
+function wantedOf(playback: LivePlayback): Observable<boolean> {
+  const wanted = observableValue(playback.playingState.get() || playback.connecting.get());
+  const update = () => wanted.set(playback.playingState.get() || playback.connecting.get());
+  playback.playingState.subscribe(update);
+  playback.connecting.subscribe(update);
+  return { get: wanted.get, subscribe: wanted.subscribe };
+}
+
+export function createStationRadio({
+  engine = playbackEngine,
+  newId = randomUUID,
+  nowPlayingAddress = settings.nowPlayingAddress,
+  scheduler = platformScheduler,
+  read,
+}: StationRadioDependencies = {}): StationRadio {
+  // The handle makes its player once, at creation; the song goes to that player.
+  let player: PlaybackEngine | null = null;
+  const playback = createLivePlayback({
+    engine: { ...engine, create: (id, reports) => (player = engine.create(id, reports)) },
+    newId,
+  });
+  if (nowPlayingAddress === undefined) {
+    return { playback, nowPlaying: nothingKnown, release: () => void playback.release().catch(() => {}) };
+  }
+  const nowPlaying = createNowPlaying({
+    address: nowPlayingAddress,
+    streamPath: liveStreamPath,
+    wanted: wantedOf(playback),
+    behindLiveMs: () => player?.behindLiveMs() ?? null,
+    scheduler,
+    read,
+  });
+  const stopShowing = nowPlaying.title.subscribe((title) => player?.showNowPlaying(title));
+  return {
+    playback,
+    nowPlaying: nowPlaying.title,
+    release() {
+      stopShowing();
+      nowPlaying.release();
+      playback.release().catch(() => {});
+    },
+  };
+}
