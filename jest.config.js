@@ -20,6 +20,7 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^expo-audio$': '<rootDir>/jest/mocks/expo_audio.ts',
+    '^expo-network$': '<rootDir>/jest/mocks/expo_network.ts',
     '^react-native-webview$': '<rootDir>/jest/mocks/react_native_webview.tsx',
     '^react-native-onesignal$': '<rootDir>/jest/mocks/react_native_onesignal.ts',
   },

@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { resultsDir } from './run';
+import { connectingLabel, pauseLabel, type PlayButtonLabel, playLabel } from '../../src/chat/play_button_labels';
+
+export { connectingLabel, pauseLabel, playLabel };
+export type ButtonLabel = PlayButtonLabel;
 
 export const chromiumPath = '/usr/bin/chromium';
-export const pauseLabel = 'Radyoyu durdur';
-export const playLabel = 'Radyoyu başlat';
-/** While an open or a reconnect is in progress (the ring turns). */
-export const connectingLabel = 'Radyo bağlanıyor';
-export type ButtonLabel = typeof pauseLabel | typeof playLabel | typeof connectingLabel;
 
 export type LaunchOptions = {
   readonly autoplay: boolean;
@@ -205,7 +204,7 @@ export function playButton(page: Page, label: ButtonLabel): Locator {
 
 /** The play button, whatever it shows. */
 export function anyPlayButton(page: Page): Locator {
-  return page.getByRole('button', { name: /^(Radyoyu (durdur|başlat)|Radyo bağlanıyor)$/ });
+  return page.getByRole('button', { name: new RegExp(`^(${[pauseLabel, playLabel, connectingLabel].join('|')})$`) });
 }
 
 export async function waitForButton(page: Page, label: ButtonLabel, timeoutMs = 10_000): Promise<void> {

@@ -10,7 +10,7 @@ import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
-import { LivePlaybackProvider, notConnecting, notPlaying, useLivePlayback } from '../playback/live_playback_provider';
+import { LivePlaybackProvider } from '../playback/live_playback_provider';
 import type { RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
 import { InfoPage } from './info_page';
@@ -43,24 +43,10 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
   const { gifController, borderRadiusAnimation } = useIntroAnimations();
   const [activeTabIndex, setActiveTabIndex] = useState(0);
   const [loadProgress, setLoadProgress] = useState(0);
-  const playToggleIdle = useRef(true);
-  const audioPlayer = useLivePlayback();
   const keyboardShown = useKeyboardShown();
   // The chat's page ends above the keyboard, so its message box stays in sight.
   const keyboardInset = useKeyboardInset();
   useStartPage(navigation, route.params?.openPage);
-
-  const togglePlayback = useCallback(async () => {
-    if (!audioPlayer || !playToggleIdle.current) return;
-    playToggleIdle.current = false;
-    try {
-      await audioPlayer.toggle();
-    } catch {
-      // Logged by the player; the button must work again either way.
-    } finally {
-      playToggleIdle.current = true;
-    }
-  }, [audioPlayer]);
 
   const navigate = useCallback(
     (address: string, title: string) => {
@@ -115,22 +101,13 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
         splashColor={palette.accentHalf}
         gapLocation="center"
         gapAnimation={borderRadiusAnimation}
-        dockedButton={
-          keyboardShown ? (
-            <PlayButtonPlaceholder />
-          ) : (
-            <PlayButton
-              playingState={audioPlayer?.playingState ?? notPlaying}
-              connecting={audioPlayer?.connecting ?? notConnecting}
-              onPress={togglePlayback}
-            />
-          )
-        }
+        dockedButton={keyboardShown ? <PlayButtonPlaceholder /> : <PlayButton />}
       />
     </View>
   );
 }
 
+/** Settles with `work`, or on its own after `ms` if `work` has not settled by then. */
 /**
  * Opens the page the app was started on (a web address naming one of `viewerPages`)
  * over the main screen. It waits for the next task: the hand-over from the splash must

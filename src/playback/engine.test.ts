@@ -5,7 +5,8 @@ import { reportSpies, testStream as stream } from '../../jest/mocks/playback_eng
 import { setPlatformOS } from '../../jest/support/platform';
 import { settings } from '../config';
 import { playbackEngine, staleReportWindowMs } from './engine';
-import { createLivePlayback, reconnectBoundMs, reconnectDelayMs } from './live_playback';
+import { reconnectBoundMs, reconnectDelayMs, samePressMs } from './reconnect_policy';
+import { playbackOver } from '../../jest/support/playback_handle';
 
 function setUp() {
   const reports = reportSpies();
@@ -120,6 +121,19 @@ describe('progress', () => {
     expect(reports.progress).toHaveBeenCalledTimes(progress);
     expect(reports.remote).not.toHaveBeenCalled();
     expect(reports.playing.mock.calls).toEqual([[true]]);
+  });
+
+  it.each([
+    { case: 'Android buffering after it played', statuses: [{ currentTime: 1 }, buffering, buffering], waits: 1 },
+    { case: 'iOS waiting after it played', statuses: [{ currentTime: 1 }, waiting, { currentTime: 1.5 }], waits: 1 },
+    // Opening: the player has not played yet, the attempt is connecting anyway.
+    { case: 'buffering before it first played', statuses: [buffering], waits: 0, first: buffering },
+  ])('$case: the player waits for data ($waits)', async ({ statuses, waits, first }) => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    player().emit(first ?? { playing: true, currentTime: 0 });
+    for (const status of statuses) player().emit({ playing: true, ...status });
+    expect(reports.waiting).toHaveBeenCalledTimes(waits);
   });
 
   it('a fresh source counts from its own start, whatever the old one said last', async () => {
@@ -268,7 +282,8 @@ describe('the handle over the phone player', () => {
   async function openAndPlay(os: 'ios' | 'android') {
     setPlatformOS(os);
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId, random: () => 0 });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const playback = playbackOver({ engine: playbackEngine, newId: () => stream.trackId, random: () => 0 });
     const opened = playback.open();
     await jest.advanceTimersByTimeAsync(0);
     player().emit({ playing: true, currentTime: 0.5 });
@@ -283,6 +298,7 @@ describe('the handle over the phone player', () => {
     player().emit({ playing: false });
     expect(playback.playingState.get()).toBe(false);
 
+    await jest.advanceTimersByTimeAsync(samePressMs);
     await playback.toggle();
     await jest.advanceTimersByTimeAsync(0);
     player().emit({ playing: true });
@@ -297,7 +313,7 @@ describe('the handle over the phone player', () => {
       const playback = await openAndPlay(os);
       player().emit({ error: 'The network connection was lost.' });
       expect(playback.connecting.get()).toBe(true);
-      await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+      await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
       expect(player().calls).toEqual(['pause', 'replace', 'play']);
       expect(player().lockScreen).not.toBeNull();
       player().emit({ playing: true, currentTime: 0.5 });

@@ -79,7 +79,7 @@ function freePlayer(player: AudioPlayer): void {
   player.release();
 }
 
-const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
+const ignoreReports: EngineReports = { playing() {}, progress() {}, waiting() {}, failed() {}, remote() {} };
 
 /** What a status says the native player does: plays, waits for data to play, or is paused. */
 type NativeState = 'playing' | 'waiting' | 'paused';
@@ -110,6 +110,8 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   let reconnect: Reconnect = { phase: 'idle' };
   let lastState: NativeState = 'paused';
   let lastPosition = 0;
+  /** Android: told once per spell of buffering. */
+  let rebuffering = false;
   /** Until then, reports may be from before our own pause: none of them is a remote play. */
   let quietUntil = 0;
   let controlsShown = false;
@@ -151,7 +153,16 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     const advanced = status.currentTime > lastPosition;
     lastPosition = status.currentTime;
     const state = readState(status);
-    if (state === null) return;
+    if (state === null) {
+      // Android rebuffering after it played (BaseAudioPlayer.onPlaybackStateChanged →
+      // AudioPlayer.onPlaybackStateUpdated sends "buffering"): nothing to hear now.
+      if (wanted === 'play' && reconnect.phase === 'idle' && lastState === 'playing' && !rebuffering) {
+        rebuffering = true;
+        reports.waiting();
+      }
+      return;
+    }
+    rebuffering = false;
     if (wanted === 'play') onWantedStatus(state, advanced);
     else onUnwantedStatus(state);
   }
@@ -180,8 +191,11 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       if (advanced) reports.progress();
       return;
     }
-    // A stall (iOS waiting): not a pause; the logic's watchdog decides.
-    if (state === 'waiting') return;
+    // A stall (iOS waiting): not a pause; the logic's watchdog decides when it fails.
+    if (state === 'waiting') {
+      if (was === 'playing') reports.waiting();
+      return;
+    }
     if (was !== 'paused') {
       // Notification pause, a call, headphones pulled: the buffer would be behind live.
       wanted = 'pause';

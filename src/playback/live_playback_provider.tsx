@@ -1,15 +1,24 @@
-import { createContext, type ReactNode, use, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  use,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { type Observable, observableValue } from '../observable';
+import { samePressMs } from './reconnect_policy';
 import { createStationRadio, type StationRadio } from './station_radio';
-import type { ConnectingState, LivePlayback, PlayingState } from './types';
+import type { LivePlayback } from './types';
 
 const never = observableValue(false);
 const nothingKnown = observableValue<string | null>(null);
 
 /** What the play button shows before the handle exists: not playing, not connecting. */
-export const notPlaying: PlayingState = { get: never.get, subscribe: never.subscribe };
-export const notConnecting: ConnectingState = notPlaying;
+const notPlaying: Observable<boolean> = { get: never.get, subscribe: never.subscribe };
 const noSong: Observable<string | null> = { get: nothingKnown.get, subscribe: nothingKnown.subscribe };
 
 const RadioContext = createContext<StationRadio | null>(null);
@@ -49,4 +58,42 @@ export function useLivePlayback(): LivePlayback | null {
 export function useNowPlaying(): string | null {
   const song = use(RadioContext)?.nowPlaying ?? noSong;
   return useSyncExternalStore(song.subscribe, song.get);
+}
+
+/** Whether the player plays. */
+export function usePlaying(): boolean {
+  const playing = useLivePlayback()?.playingState ?? notPlaying;
+  return useSyncExternalStore(playing.subscribe, playing.get);
+}
+
+/** Whether the stream is wanted and not heard yet: an open, a reconnect, a wait for data. */
+export function useConnecting(): boolean {
+  const connecting = useLivePlayback()?.connecting ?? notPlaying;
+  return useSyncExternalStore(connecting.subscribe, connecting.get);
+}
+
+/** The play button's press: one toggle at a time (a double tap is one press). */
+export function usePlayToggle(): () => Promise<void> {
+  const playback = useLivePlayback();
+  const idle = useRef(true);
+  return useCallback(async () => {
+    if (!playback || !idle.current) return;
+    idle.current = false;
+    try {
+      // Idle again once the toggle has taken effect, or after a double tap's span at most.
+      await settledOrAfter(playback.toggle(), samePressMs);
+    } catch {
+      // Logged by the player; the button must work again either way.
+    } finally {
+      idle.current = true;
+    }
+  }, [playback]);
+}
+
+function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const after = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, after]).finally(() => clearTimeout(timer));
 }

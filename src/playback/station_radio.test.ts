@@ -1,6 +1,9 @@
 import { pollIntervalMs } from './now_playing';
 import { createStationRadio } from './station_radio';
+import { fakeNetwork } from '../../jest/mocks/network_state';
 import { fakeEngine } from '../../jest/mocks/playback_engine';
+import { fakeProbe } from '../../jest/mocks/stream_probe';
+import { timerScheduler } from '../../jest/support/timer_scheduler';
 
 const address = 'https://stream.example/status-json.xsl';
 
@@ -15,6 +18,9 @@ function setUp(nowPlayingAddress?: string) {
   const radio = createStationRadio({
     engine: engine.factory,
     newId: () => 'id-1',
+    scheduler: timerScheduler,
+    probe: fakeProbe().probe,
+    network: fakeNetwork(),
     read,
     ...(nowPlayingAddress === undefined ? {} : { nowPlayingAddress }),
   });
@@ -49,14 +55,13 @@ describe("the main screen's radio", () => {
     expect(engine.nowPlaying).toEqual([null, 'Çığ']);
 
     await radio.playback.toggle(); // pause
-    engine.reports.playing(false);
     expect(song.at(-1)).toBeNull();
     expect(engine.nowPlaying.at(-1)).toBeNull();
     await jest.advanceTimersByTimeAsync(10 * pollIntervalMs.max);
     expect(read).toHaveBeenCalledTimes(1);
 
+    await jest.advanceTimersByTimeAsync(1000); // past the double tap
     await radio.playback.toggle(); // play again
-    engine.reports.playing(true);
     expect(read).toHaveBeenCalledTimes(2);
     radio.release();
     expect(engine.log.at(-1)).toBe('release');
@@ -68,7 +73,11 @@ describe("the main screen's radio", () => {
     const { engine, read, radio, song, play } = setUp();
     engine.behindLiveMs = 0;
     await play();
-    await jest.advanceTimersByTimeAsync(60_000);
+    for (let second = 0; second < 30; second += 1) {
+      await jest.advanceTimersByTimeAsync(1000);
+      engine.reports.progress();
+    }
+    expect(radio.playback.wanted.get()).toBe(true);
     expect(read).not.toHaveBeenCalled();
     expect(song).toEqual([null]);
     expect(engine.nowPlaying).toEqual([]);

@@ -3,11 +3,10 @@ import { randomUUID } from 'expo-crypto';
 import { liveStreamPath, settings } from '../config/settings';
 import { type Observable, observableValue } from '../observable';
 import { playbackEngine } from './engine';
-import type { PlaybackEngine, PlaybackEngineFactory } from './engine_types';
-import { createLivePlayback } from './live_playback';
+import type { PlaybackEngine } from './engine_types';
+import { createLivePlayback, type LivePlaybackDependencies } from './live_playback';
 import { createNowPlaying, type ReadStatusText } from './now_playing';
 import { scheduler as platformScheduler } from './scheduler';
-import type { Scheduler } from './scheduler_types';
 import type { LivePlayback } from './types';
 
 /** What the main screen plays for one visit: the live stream and the song on it. */
@@ -19,25 +18,13 @@ export type StationRadio = {
   release(): void;
 };
 
-export type StationRadioDependencies = {
-  readonly engine?: PlaybackEngineFactory;
-  readonly newId?: () => string;
+export type StationRadioDependencies = Partial<LivePlaybackDependencies> & {
   /** The station's status document; unset: no song, and nothing is read. */
   readonly nowPlayingAddress?: string;
-  readonly scheduler?: Scheduler;
   readonly read?: ReadStatusText;
 };
 
 const nothingKnown = observableValue<string | null>(null);
-
-/** Whether the listener wants the stream: connecting or playing. */
-function wantedOf(playback: LivePlayback): Observable<boolean> {
-  const wanted = observableValue(playback.playingState.get() || playback.connecting.get());
-  const update = () => wanted.set(playback.playingState.get() || playback.connecting.get());
-  playback.playingState.subscribe(update);
-  playback.connecting.subscribe(update);
-  return { get: wanted.get, subscribe: wanted.subscribe };
-}
 
 export function createStationRadio({
   engine = playbackEngine,
@@ -45,12 +32,15 @@ export function createStationRadio({
   nowPlayingAddress = settings.nowPlayingAddress,
   scheduler = platformScheduler,
   read,
+  ...playbackDependencies
 }: StationRadioDependencies = {}): StationRadio {
   // The handle makes its player once, at creation; the song goes to that player.
   let player: PlaybackEngine | null = null;
   const playback = createLivePlayback({
+    ...playbackDependencies,
     engine: { ...engine, create: (id, reports) => (player = engine.create(id, reports)) },
     newId,
+    scheduler,
   });
   if (nowPlayingAddress === undefined) {
     return { playback, nowPlaying: nothingKnown, release: () => void playback.release().catch(() => {}) };
@@ -58,7 +48,7 @@ export function createStationRadio({
   const nowPlaying = createNowPlaying({
     address: nowPlayingAddress,
     streamPath: liveStreamPath,
-    wanted: wantedOf(playback),
+    wanted: playback.wanted,
     behindLiveMs: () => player?.behindLiveMs() ?? null,
     scheduler,
     read,
