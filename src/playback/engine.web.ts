@@ -278,7 +278,8 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     },
     behindLiveMs() {
       if (!element || wanted !== 'play') return null;
-      // What it has received and not played: after the server's burst, what comes in is live.
+      // What it holds and has not played. Chromium counts only a short read-ahead here, not
+      // the whole burst it received (docs/platforms.md#now-playing).
       const { buffered } = element;
       if (buffered.length === 0) return null;
       return Math.max(0, Math.round((buffered.end(buffered.length - 1) - element.currentTime) * 1000));

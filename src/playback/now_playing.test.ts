@@ -24,7 +24,9 @@ function setUp({ wanted: initially = true, lag = 0 as number | null, random = 0 
   const wanted = observableValue(initially);
   const reads: Read[] = [];
   const player = { lag };
+  const badAnswers: string[] = [];
   const nowPlaying = createNowPlaying({
+    onBadAnswer: (problem) => badAnswers.push(problem),
     address,
     streamPath: path,
     wanted,
@@ -55,7 +57,7 @@ function setUp({ wanted: initially = true, lag = 0 as number | null, random = 0 
     }
     return waited;
   }
-  return { wanted, reads, player, nowPlaying, shown, answer, untilNextRead };
+  return { wanted, reads, player, nowPlaying, shown, badAnswers, answer, untilNextRead };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
@@ -121,7 +123,7 @@ describe('a bad answer keeps the last title and backs off', () => {
     ['broken JSON (Icecast without a source)', '{"icestats":"server_start":"x","dummy":null}}'],
     ['a failed read (404, refused, too big)', new Error('HTTP 404')],
   ])('%s', async (_case, bad) => {
-    const { answer, shown, untilNextRead } = setUp();
+    const { answer, shown, badAnswers, untilNextRead } = setUp();
     await answer(status('Çığ'));
     const waits = [await untilNextRead()];
     for (let failure = 0; failure < 5; failure += 1) {
@@ -129,6 +131,7 @@ describe('a bad answer keeps the last title and backs off', () => {
       waits.push(await untilNextRead());
     }
     expect(waits).toEqual([10_000, 20_000, 40_000, 80_000, pollBackoffMaxMs, pollBackoffMaxMs]);
+    expect(badAnswers).toHaveLength(5);
     expect(shown).toEqual([null, 'Çığ']);
     await answer(status('Dağlar'));
     expect(shown).toEqual([null, 'Çığ', 'Dağlar']);

@@ -1,11 +1,11 @@
-import { logger } from '../logger';
 import { type Observable, observableValue } from '../observable';
 import { readStatus } from './now_playing_status';
 import type { Cancel, Scheduler } from './scheduler_types';
 
 // The song on the air, read from the station's status document while the listener wants
 // the stream, and shown once the player has played up to it: the status tells what is
-// live now, the listener hears what the player received a buffer ago.
+// live now, the listener hears what the player received a buffer ago. Node imports this
+// file too (the e2e reads its constants): nothing of React Native here.
 
 /** The wait between two reads of the status document, drawn from this range. */
 export const pollIntervalMs = { min: 10_000, max: 15_000 } as const;
@@ -78,6 +78,8 @@ export type NowPlayingDependencies = {
   readonly read?: ReadStatusText;
   /** Spreads the reads, so that listeners do not all come at once; Math.random unless told. */
   readonly random?: () => number;
+  /** Told of each bad answer (it never reaches the listener). */
+  readonly onBadAnswer?: (problem: string) => void;
 };
 
 export type NowPlaying = {
@@ -97,6 +99,7 @@ export function createNowPlaying({
   scheduler,
   read = readStatusText,
   random = Math.random,
+  onBadAnswer = () => {},
 }: NowPlayingDependencies): NowPlaying {
   const title = observableValue<string | null>(null);
   let active = false;
@@ -163,7 +166,7 @@ export function createNowPlaying({
   function failed(problem: string): void {
     failures += 1;
     // The last title stays: a bad answer says nothing about the song.
-    logger.info(`Now playing: the status document failed (${problem})`);
+    onBadAnswer(problem);
   }
 
   function seen(next: string | null): void {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import { liveStreamPath, settings } from '../config/settings';
+import { logger } from '../logger';
 import { type Observable, observableValue } from '../observable';
 import { playbackEngine } from './engine';
 import type { PlaybackEngine } from './engine_types';
@@ -52,6 +53,7 @@ export function createStationRadio({
     behindLiveMs: () => player?.behindLiveMs() ?? null,
     scheduler,
     read,
+    onBadAnswer: (problem) => logger.info(`Now playing: a bad answer from the status document (${problem})`),
   });
   const stopShowing = nowPlaying.title.subscribe((title) => player?.showNowPlaying(title));
   return {
