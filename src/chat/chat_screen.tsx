@@ -107,7 +107,6 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
   );
 }
 
-/** Settles with `work`, or on its own after `ms` if `work` has not settled by then. */
 /**
  * Opens the page the app was started on (a web address naming one of `viewerPages`)
  * over the main screen. It waits for the next task: the hand-over from the splash must

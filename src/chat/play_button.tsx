@@ -12,8 +12,8 @@ export { connectingLabel, pauseLabel, playLabel } from './play_button_labels';
 /**
  * The round play/pause button docked in the bottom bar, on the main screen's live
  * playback (its provider). It follows the playing state and the connecting state by its
- * own subscriptions, so a change re-renders only the button. While connecting a ring turns around its edge on the UI thread, around the
- * pause icon: a press then stops it.
+ * own subscriptions, so a change re-renders only the button. While connecting a ring
+ * turns around its edge on the UI thread, around the pause icon: a press then stops it.
  */
 export function PlayButton() {
   const playing = usePlaying();

@@ -90,6 +90,7 @@ export function usePlayToggle(): () => Promise<void> {
   }, [playback]);
 }
 
+/** Settles with `work`, or on its own after `ms` if `work` has not settled by then. */
 function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const after = new Promise<void>((resolve) => {
