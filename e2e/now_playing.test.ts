@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { exportWeb } from '../demo/web_export';
+import { exportWeb } from '../scripts/web_export';
 import { openApp, pauseLabel, playButton, playLabel, screenshot, waitForButton } from './support/app';
 import { waitFor } from './support/processes';
 import { repoRoot, runConfig, scratchDir } from './support/run';

@@ -6,7 +6,7 @@
 // the connection to the stream's host at once. Only the part of the picture that is not
 // plain splash colour is inlined (an SVG places it where the whole picture would put it):
 // a third of the pixels to decode before the first paint. The committed files are written for the default settings (`npm run web-page`);
-// every web build of ours (demo/web_export.ts) writes the settings-dependent parts again
+// every web build of ours (scripts/web_export.ts) writes the settings-dependent parts again
 // for its own settings, and the splash from the asset as it is then.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -249,7 +249,8 @@ export function webManifest({ appTitle }: Pick<WebPageInputs, 'appTitle'>): stri
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
+    // Any way the phone is held, as the phone apps: the layouts follow the window.
+    orientation: 'any',
     theme_color: palette.mainBackground,
     background_color: palette.splashBackground,
     icons,

@@ -5,6 +5,7 @@ import { nativeSplash } from './platform/native_splash';
 import { prewarmLivePlayback } from './playback/live_playback';
 import { SplashScreen } from './splash';
 import { launchedAgo } from '../jest/mocks/launch_clock';
+import { fakeAppState } from '../jest/support/app_state';
 import { renderStack } from '../jest/support/render_stack';
 
 jest.mock('./playback/live_playback');
@@ -23,6 +24,7 @@ describe('SplashScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     launchedAgo(0);
+    jest.mocked(prewarmLivePlayback).mockReturnValue(jest.fn());
   });
   afterEach(() => jest.useRealTimers());
 
@@ -65,6 +67,18 @@ describe('SplashScreen', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(letGo).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of the warm stream as soon as the app goes to the background', () => {
+    const appState = fakeAppState('active');
+    const letGo = jest.fn();
+    jest.mocked(prewarmLivePlayback).mockReturnValue(letGo);
+    renderStack({ SplashScreen, ChatScreen: Main });
+    appState.change('inactive');
+    expect(letGo).not.toHaveBeenCalled();
+    appState.change('background');
+    expect(letGo).toHaveBeenCalledTimes(1);
+    expect(appState.listenerCount()).toBe(1);
   });
 
   it('covers the whole screen with the picture, whatever its own size', () => {

@@ -159,6 +159,8 @@ export type AppPage = {
   readonly page: Page;
   /** Console lines of the app's page, in order. */
   readonly console: string[];
+  /** The app's errors: console.error and uncaught errors (not Chromium's own lines about failed loads). */
+  readonly consoleErrors: string[];
   /** Milliseconds since the navigation started. */
   sinceStart(): number;
   close(): Promise<void>;
@@ -184,8 +186,17 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource:')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => {
+    lines.push(`pageerror: ${error.message}`);
+    errors.push(`pageerror: ${error.message}`);
+  });
   if (options.from) await page.goto(options.from);
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
@@ -193,6 +204,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     context,
     page,
     console: lines,
+    consoleErrors: errors,
     sinceStart: () => Date.now() - started,
     close: () => context.close(),
   };

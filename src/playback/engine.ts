@@ -1,3 +1,4 @@
+import { ANDROID_EMBEDDED_URL_BASE_RESOURCE, Asset } from 'expo-asset';
 import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { Platform } from 'react-native';
 
@@ -17,6 +18,9 @@ import { warmStreamSlot } from './warm_stream';
 // every 500 ms while the player plays (Android: BaseAudioPlayer.startUpdating; iOS:
 // AudioPlayer.registerTimeObserver), and none while it rebuffers, so a stall shows as
 // their absence.
+//
+// The controls' stop is the one command with an event of its own (patches/: the
+// player's `remoteCommand`), sent before the native side pauses the player.
 
 /** Status updates already on their way when we ask the player something arrive within this. */
 export const staleReportWindowMs = 1000;
@@ -34,6 +38,30 @@ export const lockScreenOptions = {
 } as const;
 
 const playerOptions = { keepAudioSessionActive: true } as const;
+
+const stationMark: number = require('../../assets/icon.png');
+
+/**
+ * The station's mark as a file the controls can show: expo-audio reads `artworkUrl` as a
+ * URL and loads it itself (Android: AudioControlsService.loadArtworkFromUrl and media3's
+ * session; iOS: MediaController.loadArtworkFromURL). None if it cannot be had. A copy
+ * stays in the cache, so later calls find it (expo-asset's AssetModule.downloadAsync).
+ */
+async function stationArtwork(): Promise<string | undefined> {
+  try {
+    const asset = await Asset.fromModule(stationMark).downloadAsync();
+    const address = asset.localUri ?? asset.uri;
+    if (address.includes(':')) return address;
+    // An Android release keeps the picture as a drawable, named without a scheme, which
+    // only an Image can show: expo-asset copies it into the cache.
+    const copy = await Asset.fromURI(
+      `${ANDROID_EMBEDDED_URL_BASE_RESOURCE}drawable/${address}.${asset.type}`,
+    ).downloadAsync();
+    return copy.localUri ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 type WarmPlayer = {
   readonly player: AudioPlayer;
@@ -105,7 +133,7 @@ type Reconnect = { phase: 'idle' } | { phase: 'staleTrue'; since: number } | { p
 function createPhoneEngine(_playerId: string, initialReports: EngineReports): PlaybackEngine {
   let reports = initialReports;
   let player: AudioPlayer | null = null;
-  let subscription: { remove(): void } | null = null;
+  let subscriptions: { remove(): void }[] = [];
   let wanted: 'play' | 'pause' | 'stop' = 'stop';
   let reconnect: Reconnect = { phase: 'idle' };
   let lastState: NativeState = 'paused';
@@ -117,13 +145,11 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   let controlsShown = false;
   let generation = 0;
   let released = false;
-  // Activating the lock screen again leaks iOS command handlers (one press then
-  // pauses and plays), so there the controls are shown once and stay until release.
-  const controlsReshowable = Platform.OS !== 'ios';
   let audioModeSet: Promise<void> | null = null;
-  /** When the playing connection was made, and the title its lock screen shows. */
+  let artwork: Promise<string | undefined> | null = null;
+  /** When the playing connection was made, and what its lock screen shows above the song. */
   let connectedAt = 0;
-  let streamTitle = '';
+  let shownMetadata: { title: string; artworkUrl?: string } = { title: '' };
 
   function ensureAudioMode(): Promise<void> {
     audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
@@ -220,9 +246,17 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     reports.remote('play');
   }
 
-  function showControls(activePlayer: AudioPlayer, stream: StreamDescription): void {
+  /** The controls' stop: the player is paused already; as the handle's stop, the notification goes. */
+  function onRemoteCommand({ command }: { command: 'stop' }): void {
+    if (command !== 'stop') return;
+    silence('stop');
+    hideControls();
+    reports.remote('stop');
+  }
+
+  function showControls(activePlayer: AudioPlayer, stream: StreamDescription, artworkUrl?: string): void {
     if (controlsShown) return;
-    activePlayer.setActiveForLockScreen(true, { title: stream.title }, lockScreenOptions);
+    activePlayer.setActiveForLockScreen(true, { title: stream.title, artworkUrl }, lockScreenOptions);
     controlsShown = true;
   }
 
@@ -248,7 +282,8 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   return {
     async start(stream) {
       const thisStart = ++generation;
-      await ensureAudioMode();
+      artwork ??= stationArtwork();
+      const [, artworkUrl] = await Promise.all([ensureAudioMode(), artwork]);
       if (released || thisStart !== generation) return;
       wanted = 'play';
       const source = { uri: stream.address };
@@ -261,7 +296,10 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         player.volume = 1;
         player.loop = false;
         player.setPlaybackRate(1);
-        subscription = player.addListener('playbackStatusUpdate', onStatus);
+        subscriptions = [
+          player.addListener('playbackStatusUpdate', onStatus),
+          player.addListener('remoteCommand', onRemoteCommand),
+        ];
         lastState = 'paused';
         reconnect = { phase: 'starting' };
       } else {
@@ -276,9 +314,9 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         player.replace(source);
         connectedAt = Date.now();
       }
-      streamTitle = stream.title;
+      shownMetadata = { title: stream.title, artworkUrl };
       lastPosition = 0;
-      showControls(player, stream);
+      showControls(player, stream, artworkUrl);
       player.play();
     },
     pause() {
@@ -288,7 +326,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     },
     stop() {
       silence('stop');
-      if (controlsReshowable) hideControls();
+      hideControls();
     },
     release() {
       if (released) return;
@@ -296,8 +334,8 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       hideControls();
       released = true;
       reports = ignoreReports;
-      subscription?.remove();
-      subscription = null;
+      for (const subscription of subscriptions) subscription.remove();
+      subscriptions = [];
       if (player) freePlayer(player);
       player = null;
     },
@@ -312,10 +350,10 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     },
     showNowPlaying(title) {
       if (!player || !controlsShown) return;
-      // Android replaces the whole metadata (artist null clears it); iOS keeps an artist
-      // it is not given, so there an empty one clears it.
+      // Android replaces the whole metadata (artist null clears it; the artwork goes
+      // again); iOS keeps an artist it is not given, so there an empty one clears it.
       player.updateLockScreenMetadata({
-        title: streamTitle,
+        ...shownMetadata,
         artist: title ?? (Platform.OS === 'ios' ? '' : undefined),
       });
     },
@@ -324,5 +362,9 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
 
 export const playbackEngine = {
   create: createPhoneEngine,
-  prepare: (address) => warmStreams.prepare(address),
+  prepare(address) {
+    // Found before the first start asks for it.
+    void stationArtwork();
+    return warmStreams.prepare(address);
+  },
 } satisfies PlaybackEngineFactory;

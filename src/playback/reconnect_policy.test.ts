@@ -27,6 +27,7 @@ const states = {
   attempt: { phase: 'attempt', lastPressAt: -Infinity, failures: 0, giveUpAt: now + 40_000, lastError: null },
   playing: { phase: 'playing', lastPressAt: -Infinity, buffering: false, lastPlayedAt: now - 1000 },
   buffering: { phase: 'playing', lastPressAt: -Infinity, buffering: true, lastPlayedAt: now - 1000 },
+  silent: { phase: 'playing', lastPressAt: -Infinity, buffering: true, lastPlayedAt: now - stallTimeoutMs },
   waiting: { phase: 'waiting', lastPressAt: -Infinity, failures: 2, giveUpAt: now + 30_000, lastError: lost },
   released: { phase: 'released', lastPressAt: -Infinity },
 } satisfies Record<string, PolicyState>;
@@ -119,12 +120,13 @@ const table: Record<StateName, Partial<Record<EventName, [StateName | PlaybackPh
     press: ['idle', ['pause', 'open cancelled']],
     'remote pause': ['idle', ['pause', 'open cancelled']],
     'remote stop': ['idle', ['stop', 'open cancelled']],
-    progress: ['playing', [`stall in ${stallTimeoutMs}`]],
+    progress: ['playing', []],
     waiting: ['buffering', []],
     // The bound counts from when it last played, a second ago.
     failed: ['waiting', dropAnd('Error', 500, reconnectBoundMs - 1000)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'stall timer': ['waiting', dropAnd('StallError', 500, reconnectBoundMs - 1000)],
+    // Heard a second ago: the watchdog looks again when 6 s have passed since.
+    'stall timer': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
     release: ['released', release],
   },
   buffering: {
@@ -132,11 +134,24 @@ const table: Record<StateName, Partial<Record<EventName, [StateName | PlaybackPh
     'remote pause': ['idle', ['pause', 'open cancelled']],
     'remote stop': ['idle', ['stop', 'open cancelled']],
     played: ['playing', []],
-    progress: ['playing', [`stall in ${stallTimeoutMs}`]],
+    progress: ['playing', []],
     failed: ['waiting', dropAnd('Error', 500, reconnectBoundMs - 1000)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'stall timer': ['waiting', dropAnd('StallError', 500, reconnectBoundMs - 1000)],
+    'stall timer': ['buffering', [`stall in ${stallTimeoutMs - 1000}`]],
     'network back': ['attempt', [`bound in ${reconnectBoundMs - 1000}`, ...connect]],
+    release: ['released', release],
+  },
+  // Nothing heard for the watchdog's whole span.
+  silent: {
+    press: ['idle', ['pause', 'open cancelled']],
+    'remote pause': ['idle', ['pause', 'open cancelled']],
+    'remote stop': ['idle', ['stop', 'open cancelled']],
+    played: ['playing', []],
+    progress: ['playing', []],
+    failed: ['waiting', dropAnd('Error', 500, reconnectBoundMs - stallTimeoutMs)],
+    'refused autoplay': ['idle', giveUp('NotAllowedError')],
+    'stall timer': ['waiting', dropAnd('StallError', 500, reconnectBoundMs - stallTimeoutMs)],
+    'network back': ['attempt', [`bound in ${reconnectBoundMs - stallTimeoutMs}`, ...connect]],
     release: ['released', release],
   },
   waiting: {

@@ -302,15 +302,18 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
     // A play from outside while playing keeps the connection.
     remote: (state, { command }) => wantedRemote(state, command, () => stay(state)),
     played: (state) => ({ state: { ...state, buffering: false }, effects: [] }),
-    progress: (state, _event, { now }) => ({
-      state: { ...state, buffering: false, lastPlayedAt: now },
-      effects: [{ type: 'schedule', timer: 'stall', delayMs: stallTimeoutMs }],
-    }),
+    // The watchdog is not set again on every progress (twice a second on phones, where
+    // each wait is a native call): when it fires it looks at when the audio last moved on.
+    progress: (state, _event, { now }) => ({ state: { ...state, buffering: false, lastPlayedAt: now }, effects: [] }),
     // The ring shows at once; the watchdog still decides when the connection goes.
     waiting: (state) => ({ state: { ...state, buffering: true }, effects: [] }),
     failed: (state, { error }, moment) => playingFailed(state, error, moment),
-    timer: (state, { timer }, moment) =>
-      timer === 'stall' ? playingFailed(state, new StallError(), moment) : stay(state),
+    timer: (state, { timer }, moment) => {
+      if (timer !== 'stall') return stay(state);
+      const quietMs = moment.now - state.lastPlayedAt;
+      if (quietMs >= stallTimeoutMs) return playingFailed(state, new StallError(), moment);
+      return { state, effects: [{ type: 'schedule', timer: 'stall', delayMs: stallTimeoutMs - quietMs }] };
+    },
     // Silent for want of a network that is back now: a fresh connection rather than the watchdog's wait.
     networkBack: (state, _event, { now }) =>
       state.buffering

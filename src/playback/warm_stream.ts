@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 // The live stream opened ahead, buffered and paused, while the splash shows, so that
 // the main screen's first open plays at once. One per app; each platform's player keeps
 // its own in one of these slots and takes it at its first start.
@@ -13,7 +15,7 @@ export type WarmStreamSlot<T> = {
   /**
    * Opens the stream ahead unless it is open already (a second set-up, e.g. StrictMode's,
    * keeps the first). Returns the owner's let-go: the stream then closes unless a player
-   * takes it within `warmHandOverMs`.
+   * takes it within `warmHandOverMs`, or at once with the app in the background.
    */
   prepare(address: string): () => void;
   /** The warm stream for `address` if it is fresh and usable; otherwise it is closed. Null then. */
@@ -54,6 +56,12 @@ export function warmStreamSlot<T>({
         done = true;
         held.owners -= 1;
         if (held.owners > 0) return;
+        // Android fires no JavaScript timer in the background: the wait could last until
+        // the app is back, with the connection open all along.
+        if (AppState.currentState === 'background') {
+          drop();
+          return;
+        }
         held.timer = setTimeout(() => {
           if (current === held) drop();
         }, warmHandOverMs);
