@@ -75,17 +75,18 @@ export function useConnecting(): boolean {
 /** The play button's press: one toggle at a time (a double tap is one press). */
 export function usePlayToggle(): () => Promise<void> {
   const playback = useLivePlayback();
-  const idle = useRef(true);
+  // False from a press until its toggle has taken effect: a second press meanwhile does nothing.
+  const playToggleIdle = useRef(true);
   return useCallback(async () => {
-    if (!playback || !idle.current) return;
-    idle.current = false;
+    if (!playback || !playToggleIdle.current) return;
+    playToggleIdle.current = false;
     try {
       // Idle again once the toggle has taken effect, or after a double tap's span at most.
       await settledOrAfter(playback.toggle(), samePressMs);
     } catch {
       // Logged by the player; the button must work again either way.
     } finally {
-      idle.current = true;
+      playToggleIdle.current = true;
     }
   }, [playback]);
 }
