@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { exportWeb } from '../scripts/web_export';
-import { openApp, pauseLabel, playButton, playLabel, screenshot, waitForButton } from './support/app';
+import { openApp, pauseLabel, playLabel, pressPlayButton, screenshot, waitForButton } from './support/app';
 import { waitFor } from './support/processes';
 import { repoRoot, runConfig, scratchDir } from './support/run';
 import { suiteServers } from './support/suite';
@@ -95,7 +95,7 @@ describe('now playing', () => {
     assert.ok(box && box.height > 0 && box.height < 40, `one line: ${JSON.stringify(box)}`);
 
     // A pause: nothing plays, nothing shows; the session keeps the station's title.
-    await playButton(page, pauseLabel).click();
+    await pressPlayButton(page, pauseLabel);
     await waitForButton(page, playLabel, 5000);
     assert.equal(await line(page), '');
     assert.equal(await sessionArtist(page), '');

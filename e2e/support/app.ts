@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 
 import { resultsDir } from './run';
 import { connectingLabel, pauseLabel, type PlayButtonLabel, playLabel } from '../../src/chat/play_button_labels';
+import { samePressMs } from '../../src/playback/reconnect_policy';
 
 export { connectingLabel, pauseLabel, playLabel };
 export type ButtonLabel = PlayButtonLabel;
@@ -220,6 +221,19 @@ export function playButton(page: Page, label: ButtonLabel): Locator {
 /** The play button, whatever it shows. */
 export function anyPlayButton(page: Page): Locator {
   return page.getByRole('button', { name: new RegExp(`^(${[pauseLabel, playLabel, connectingLabel].join('|')})$`) });
+}
+
+const lastPress = new WeakMap<Page, number>();
+
+/**
+ * A listener's press on the play button, never within a double tap's span of the one
+ * before (that would be the same press).
+ */
+export async function pressPlayButton(page: Page, label: ButtonLabel): Promise<void> {
+  const since = Date.now() - (lastPress.get(page) ?? -Infinity);
+  if (since < samePressMs) await new Promise((resolve) => setTimeout(resolve, samePressMs - since + 20));
+  await playButton(page, label).click();
+  lastPress.set(page, Date.now());
 }
 
 export async function waitForButton(page: Page, label: ButtonLabel, timeoutMs = 10_000): Promise<void> {
