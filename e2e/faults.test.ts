@@ -65,29 +65,6 @@ describe('faults', () => {
     assert.equal(await errorOnScreen(page), null);
   }
 
-  /** Icecast's listener count, sampled until stopped; returns the most seen. */
-  function watchListeners(): { stop(): Promise<number> } {
-    let most = 0;
-    let running = true;
-    const sampling = (async () => {
-      while (running) {
-        try {
-          most = Math.max(most, await suite.stack.icecast.listeners());
-        } catch {
-          // Icecast is down: nobody is counted.
-        }
-        await delay(100);
-      }
-    })();
-    return {
-      async stop() {
-        running = false;
-        await sampling;
-        return most;
-      },
-    };
-  }
-
   const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
   test(
@@ -96,7 +73,7 @@ describe('faults', () => {
     async (t) => {
       const { page } = await open(t);
       await playing(page);
-      const listeners = watchListeners();
+      const listeners = suite.stack.icecast.watchListeners();
 
       const killedAt = await pageNow(page);
       await suite.stack.icecast.stopSource('SIGKILL');

@@ -55,29 +55,6 @@ describe('reconnect', () => {
 
   const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-  /** Icecast's listener count, sampled until stopped; returns the most seen. */
-  function watchListeners(): { stop(): Promise<number> } {
-    let most = 0;
-    let running = true;
-    const sampling = (async () => {
-      while (running) {
-        try {
-          most = Math.max(most, await icecast().listeners());
-        } catch {
-          // Icecast is down: nobody is counted.
-        }
-        await delay(100);
-      }
-    })();
-    return {
-      async stop() {
-        running = false;
-        await sampling;
-        return most;
-      },
-    };
-  }
-
   for (const outageMs of [20_000, 35_000]) {
     test(
       `an outage of ${outageMs / 1000} s: playing within ${backWithinMs / 1000} s of the server's return`,
@@ -127,7 +104,7 @@ describe('reconnect', () => {
 
       await serverBack();
       const left = icecast().departures();
-      const listeners = watchListeners();
+      const listeners = icecast().watchListeners();
       await delay(20_000);
       assert.equal(await listeners.stop(), 0);
       assert.equal(icecast().departures(), left, 'a listener came and went');
@@ -143,7 +120,7 @@ describe('reconnect', () => {
       assert.ok(box);
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       const left = icecast().departures();
-      const listeners = watchListeners();
+      const listeners = icecast().watchListeners();
       await page.mouse.click(x, y);
       await delay(apartMs);
       await page.mouse.click(x, y);
@@ -168,7 +145,7 @@ describe('reconnect', () => {
       const app = await open(t);
       const { page } = app;
       await playing(page);
-      const listeners = watchListeners();
+      const listeners = icecast().watchListeners();
       const flapUntil = Date.now() + reconnectBoundMs;
       let played = 0;
       while (Date.now() < flapUntil) {

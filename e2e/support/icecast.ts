@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type RunningProcess, startProcess, waitFor } from './processes';
+import { delay, type RunningProcess, startProcess, waitFor } from './processes';
 
 export const mountPath = '/1025/stream';
 const template = readFileSync(join(__dirname, 'icecast.xml'), 'utf8');
@@ -192,6 +192,29 @@ export class Icecast {
 
   async listeners(): Promise<number> {
     return (await this.status()).listeners;
+  }
+
+  /** The listener count, sampled every 100 ms until stopped; `stop` gives the most seen (none while Icecast is down). */
+  watchListeners(): { stop(): Promise<number> } {
+    let most = 0;
+    let running = true;
+    const sampling = (async () => {
+      while (running) {
+        try {
+          most = Math.max(most, await this.listeners());
+        } catch {
+          // Icecast is down: nobody is counted.
+        }
+        await delay(100);
+      }
+    })();
+    return {
+      async stop() {
+        running = false;
+        await sampling;
+        return most;
+      },
+    };
   }
 
   /** Waits until Icecast counts exactly this many listeners; returns the time it took. */
