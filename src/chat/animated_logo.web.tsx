@@ -4,6 +4,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { AnimatedLogoComponent, AnimatedLogoProps } from './animated_logo_types';
 import { logoKeyframes, logoPlacement, logoSheet, logoSheetTiming } from './logo_frames';
 import { webStyle } from './web_style';
+import { useAfterFirstSound } from '../playback/first_sound';
 
 const sheetSource = require('../../assets/logo_sheet.png');
 
@@ -27,6 +28,8 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
+  // The sheet is the page's biggest picture: it waits for the stream's first sound.
+  const sheetMayLoad = useAfterFirstSound();
   // Where the ramp stands when the logo appears: a logo shown again goes on in step.
   const [phaseMs] = useState(() => (gifController.get() / logoSheetTiming.rampEnd) * logoSheetTiming.rampMs);
   const width = measuredWidth ?? windowWidth;
@@ -55,7 +58,7 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
         >
           <Image
             testID="animated-logo-sheet"
-            source={sheetSource}
+            source={sheetMayLoad ? sheetSource : undefined}
             resizeMode="stretch"
             onLoad={() => setLoaded(true)}
             style={StyleSheet.absoluteFill}

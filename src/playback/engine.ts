@@ -35,7 +35,12 @@ export const lockScreenOptions = {
 
 const playerOptions = { keepAudioSessionActive: true } as const;
 
-type WarmPlayer = { readonly player: AudioPlayer; failed: boolean; readonly watch: { remove(): void } };
+type WarmPlayer = {
+  readonly player: AudioPlayer;
+  failed: boolean;
+  closed: boolean;
+  readonly watch: { remove(): void };
+};
 
 // A player made with its source prepares it at once, without playing: Android's
 // AudioPlayer init → setMediaSource → ExoPlayer.prepare() (AudioPlayer.kt); iOS's
@@ -50,6 +55,7 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
     const warm: WarmPlayer = {
       player,
       failed: false,
+      closed: false,
       watch: player.addListener('playbackStatusUpdate', (status) => {
         if (status.error || status.didJustFinish) warm.failed = true;
       }),
@@ -57,7 +63,18 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
     return warm;
   },
   usable: (warm) => !warm.failed,
+  play(warm) {
+    // The session a start sets first: sound in silent mode and in the background too.
+    setAudioModeAsync(audioMode).then(
+      () => {
+        if (!warm.closed) warm.player.play();
+      },
+      // The first start sets it again, and plays.
+      () => {},
+    );
+  },
   close(warm) {
+    warm.closed = true;
     warm.watch.remove();
     freePlayer(warm.player);
   },
@@ -280,4 +297,5 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
 export const playbackEngine = {
   create: createPhoneEngine,
   prepare: (address) => warmStreams.prepare(address),
+  playPrepared: (address) => warmStreams.play(address),
 } satisfies PlaybackEngineFactory;

@@ -75,20 +75,56 @@ const handledActions = ['play', 'pause', 'stop', 'seekto'] as const;
 
 /** HTMLMediaElement.NETWORK_NO_SOURCE: the source could not be used. */
 const networkNoSource = 3;
+/** HTMLMediaElement.HAVE_FUTURE_DATA: enough to play on. */
+const haveFutureData = 3;
+
+/**
+ * The page's own <audio> (public/index.html, written by scripts/web_page.ts): it starts
+ * loading the stream while the bundle still downloads, and the warm stream is that element.
+ */
+export const pageStreamId = 'launch-stream';
+
+function closeWarm(audio: HTMLAudioElement): void {
+  audio.removeAttribute('src');
+  audio.load();
+  audio.remove();
+}
+
+/** The page's element once taken as the warm stream: it has loaded since the navigation. */
+let takenFromPage: HTMLAudioElement | null = null;
 
 // The stream loading ahead in an element of its own, paused: loading needs no gesture,
-// so the autoplay rules are those of the play() that comes after.
+// so the autoplay rules are those of the play() that comes after. It is in the page from
+// the start, as the player's element is: told to play before a player takes it, its
+// events are the page's like any other media element's.
 const warmStreams = warmStreamSlot<HTMLAudioElement>({
   open(address) {
+    const page = document.getElementById(pageStreamId) as HTMLAudioElement | null;
+    if (page) {
+      // Taken once: a later warm stream is an element of its own.
+      page.removeAttribute('id');
+      if (page.src === new URL(address).href) {
+        takenFromPage = page;
+        return page;
+      }
+      // A page written for other settings (a development server's): its stream is not ours.
+      closeWarm(page);
+    }
     const audio = document.createElement('audio');
     audio.preload = 'auto';
     audio.src = address;
+    document.body.appendChild(audio);
     return audio;
   },
+  openedAt: (audio) => (audio === takenFromPage ? Date.now() - performance.now() : Date.now()),
   usable: (audio) => audio.error === null && audio.networkState !== networkNoSource,
+  play(audio) {
+    // A refused autoplay leaves it paused: the first start asks again, and fails as any start would.
+    audio.play().catch(() => {});
+  },
   close(audio) {
-    audio.removeAttribute('src');
-    audio.load();
+    if (audio === takenFromPage) takenFromPage = null;
+    closeWarm(audio);
   },
 });
 
@@ -168,7 +204,8 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     audio.addEventListener('timeupdate', onTimeUpdate);
     audio.addEventListener('ended', onEnded);
     audio.addEventListener('error', onError);
-    document.body.appendChild(audio);
+    // The warm one is in the page already; moving it could pause it.
+    if (!warm) document.body.appendChild(audio);
     element = audio;
     return audio;
   }
@@ -216,6 +253,16 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
       if (warm) {
         // Opened during the splash and buffered since: it plays from what it has.
         lastPosition = audio.currentTime;
+        if (!audio.paused) {
+          // Told to play at the hand-over (a refused autoplay would have left it paused): its
+          // failures come as events, and it may have said it plays before these listeners were there.
+          if (audio.readyState >= haveFutureData) {
+            queueMicrotask(() => {
+              if (thisStart === generation) onPlaying();
+            });
+          }
+          return;
+        }
       } else {
         if (audio.hasAttribute('src')) {
           // Already connected (a play from the notification, a reconnect): drop it first.
@@ -258,4 +305,5 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
 export const playbackEngine = {
   create: createWebEngine,
   prepare: (address) => warmStreams.prepare(address),
+  playPrepared: (address) => warmStreams.play(address),
 } satisfies PlaybackEngineFactory;

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { observableValue } from '../observable';
+import { markFirstSound } from './first_sound';
 import { createLivePlayback } from './live_playback';
 import type { ConnectingState, LivePlayback, PlayingState } from './types';
 
@@ -21,12 +22,16 @@ export function useLivePlayback(): LivePlayback | null {
   useEffect(() => {
     const handle = createLivePlayback();
     current.set(handle);
+    const heard = handle.playingState.subscribe((playing) => {
+      if (playing) markFirstSound();
+    });
     // A microtask: a set-up undone at once (StrictMode's second mount) never connects.
     queueMicrotask(() => {
       // A failed open is logged by the player; the button then offers play.
       handle.open().catch(() => {});
     });
     return () => {
+      heard();
       handle.release().catch(() => {});
     };
   }, [current]);
