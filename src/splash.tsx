@@ -54,10 +54,10 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
   // The web page paints the picture itself until the hand-over: fetched again, it would
   // only take the link from the stream.
   if (pageSplash.paintsPicture) {
-    return <View style={styles.screen} role="img" aria-label={settings.appTitle} />;
+    return <View style={styles.screen} role="img" aria-label={settings.appTitle} testID="splash-screen" />;
   }
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="splash-screen">
       <Image
         source={require('../assets/splash.png')}
         role="img"
