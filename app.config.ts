@@ -6,7 +6,10 @@ import type { withBuildProperties } from 'expo-build-properties';
 
 import { withAndroidSplashIcon } from './plugins/android_splash';
 import { withoutUndefinedTeam } from './plugins/apple_team';
+import { withoutBackup } from './plugins/no_backup';
+import { withPushExtensionDevices } from './plugins/push_extension';
 import { withReleaseSigning } from './plugins/release_signing';
+import { withoutTrackingModule } from './plugins/tracking_module';
 import { palette } from './src/config/palette';
 import { overridesFromEnvironment, readNativeBuildSettings, readSettings } from './src/config/settings';
 
@@ -31,30 +34,58 @@ export const buildProperties = {
 export const trackingUsageDescription =
   'Velko FM size daha uygun bildirimler ve içerikler sunmak için bu izni kullanır.';
 
+// A page's file input (the chat site's) offers the camera and the photo library, and
+// iOS ends an app that reaches for either without saying why.
+export const mediaUsageDescriptions = {
+  NSCameraUsageDescription: 'Velko FM, sohbette paylaşacağınız fotoğrafları çekebilmeniz için kameranızı kullanır.',
+  NSPhotoLibraryUsageDescription:
+    'Velko FM, sohbette paylaşacağınız fotoğrafları seçebilmeniz için fotoğraflarınıza erişir.',
+} as const;
+
+// The app's and, through the OneSignal plugin, its notification extension's: the
+// template's own, which the libraries' pods ask for too.
+export const iosDeploymentTarget = '16.4';
+
+// A station that does not track builds without the question and its usage text
+// (askTrackingConsent, docs/phones.md).
+const trackingPlugins: NonNullable<ExpoConfig['plugins']> = settings.askTrackingConsent
+  ? [['expo-tracking-transparency', { userTrackingPermission: trackingUsageDescription }]]
+  : [];
+
 const config: ExpoConfig = {
   name: settings.appTitle,
   slug: 'velko-fm',
   scheme: 'velkofm',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Any way the phone is held: Android 16 ignores a fixed orientation on screens 600 dp
+  // and wider anyway, and the layouts follow the window (docs/platforms.md).
+  orientation: 'default',
   backgroundColor: palette.mainBackground,
   // iOS takes it as it is; Android only before 8, which has no adaptive icons.
   icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'fm.velko.radio',
     supportsTablet: false,
+    deploymentTarget: iosDeploymentTarget,
+    // Its only encryption is the system's HTTPS, which is exempt: App Store Connect then
+    // stops asking about it at every upload.
+    config: { usesNonExemptEncryption: false },
+    infoPlist: mediaUsageDescriptions,
     // Signs the app and, through the OneSignal plugin, its notification service extension.
     ...(nativeBuild.appleTeamId ? { appleTeamId: nativeBuild.appleTeamId } : {}),
   },
   android: {
     package: 'fm.velko.radio',
+    // Nothing to back up, and nothing of one phone may reach another (plugins/no_backup.ts).
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/icon_foreground.png',
       backgroundImage: './assets/icon_background.png',
       monochromeImage: './assets/icon_monochrome.png',
     },
     // Android 13+ asks for this at run time before push notifications can show.
-    // WAKE_LOCK: the player holds a wake and a Wi-Fi lock while it streams (patches/).
+    // WAKE_LOCK: the player holds a wake and a Wi-Fi lock while it streams (patches/), and
+    // the playback's waits keep the CPU up while one is pending (modules/playback-waits).
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.WAKE_LOCK'],
     // The app records nothing and keeps no files. It draws over no other app (the
     // template asks for that) and has no advertising id: Android never asks for
@@ -86,11 +117,12 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-audio', { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false }],
-    ['expo-tracking-transparency', { userTrackingPermission: trackingUsageDescription }],
+    ...trackingPlugins,
     [
       'onesignal-expo-plugin',
       {
         mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
+        iPhoneDeploymentTarget: iosDeploymentTarget,
         // The status bar shows only the icon's shape; the accent tints it in the shade.
         smallIcons: ['./assets/notification_icon.png'],
         smallIconAccentColor: palette.accent,
@@ -103,4 +135,8 @@ const config: ExpoConfig = {
 
 // Our own plugins wrap the config here, before Expo applies the list above; a mod
 // added first runs last, so these see the native projects as the plugins left them.
-export default withAndroidSplashIcon(withReleaseSigning(withoutUndefinedTeam(config)));
+const withOurPlugins = withoutBackup(
+  withAndroidSplashIcon(withReleaseSigning(withPushExtensionDevices(withoutUndefinedTeam(config)))),
+);
+
+export default settings.askTrackingConsent ? withOurPlugins : withoutTrackingModule(withOurPlugins);

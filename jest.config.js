@@ -20,6 +20,10 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^expo-audio$': '<rootDir>/jest/mocks/expo_audio.ts',
+    '^expo-asset$': '<rootDir>/jest/mocks/expo_asset.ts',
+    '^expo-network$': '<rootDir>/jest/mocks/expo_network.ts',
+    // The native half of the phones' scheduler.
+    '/modules/playback-waits$': '<rootDir>/jest/mocks/playback_waits.ts',
     '^react-native-webview$': '<rootDir>/jest/mocks/react_native_webview.tsx',
     '^react-native-onesignal$': '<rootDir>/jest/mocks/react_native_onesignal.ts',
   },

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { finishWebExport } from '../demo/web_export';
 import { type RunningProcess, startProcess } from '../e2e/support/processes';
 import { repoRoot } from '../e2e/support/run';
+import { finishWebExport } from '../scripts/web_export';
 
 export const templatePackage = 'expo-template-blank-typescript@56.0.35';
 export const platforms = ['android', 'web'] as const;

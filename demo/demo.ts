@@ -1,12 +1,12 @@
 // `npm run demo`: the web app built against the local demo station, both served on 127.0.0.1.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
-import { preferredPort } from './ports';
+import { portsFrom } from './ports';
 import { serveDirectory, type StaticServer } from './static_server';
 import { startStation, streamPath } from './station';
-import { exportWeb } from './web_export';
+import { exportWeb } from '../scripts/web_export';
 
 const root = resolve(__dirname, '..');
 const defaultAppPort = 8081;
@@ -53,40 +53,38 @@ function buildKey(settings: Record<string, string>): { full: string; settings: s
   return { full: hash.digest('hex'), settings: settingsHash };
 }
 
-async function serveApp(dir: string): Promise<StaticServer> {
-  try {
-    return await serveDirectory(dir, await preferredPort(defaultAppPort));
-  } catch {
-    // Taken between the check and now.
-    return serveDirectory(dir, 0);
-  }
-}
-
 export async function runDemo(): Promise<void> {
-  const stationPort = await preferredPort(defaultStationPort);
-  const stationOrigin = `http://127.0.0.1:${stationPort}`;
+  // The station listens before the build, so its port, which the build bakes in, stays
+  // ours: a second demo meanwhile takes the next one up, and its own output folder.
+  const station = await startStation({ port: portsFrom(defaultStationPort) });
+  const stationOrigin = station.origin;
   const settings = demoSettings(stationOrigin);
-
-  // Built again only when the app's sources or the station's address changed.
-  const outDir = join(root, 'dist', 'demo-web');
-  const stampFile = join(outDir, '.demo-build');
-  const key = buildKey(settings);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key.full) {
-    console.log('Web build is up to date (dist/demo-web).');
-  } else {
-    console.log(`Building the web app against the demo station at ${stationOrigin} ...`);
-    rmSync(outDir, { recursive: true, force: true });
-    await exportWeb({
-      appDir: root,
-      outDir,
-      cacheDir: join(root, 'node_modules', '.cache', 'velko-demo', key.settings),
-      settings,
-    });
-    writeFileSync(stampFile, key.full);
+  let app: StaticServer;
+  try {
+    // Built again only when the app's sources or the station's address changed. Only the
+    // demo holding the station's port writes its folder.
+    const outDir = join(root, 'dist', 'demo-web', String(station.port));
+    const shownDir = relative(root, outDir);
+    const stampFile = join(outDir, '.demo-build');
+    const key = buildKey(settings);
+    if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key.full) {
+      console.log(`Web build is up to date (${shownDir}).`);
+    } else {
+      console.log(`Building the web app into ${shownDir} against the demo station at ${stationOrigin} ...`);
+      rmSync(outDir, { recursive: true, force: true });
+      await exportWeb({
+        appDir: root,
+        outDir,
+        cacheDir: join(root, 'node_modules', '.cache', 'velko-demo', key.settings),
+        settings,
+      });
+      writeFileSync(stampFile, key.full);
+    }
+    app = await serveDirectory(outDir, portsFrom(defaultAppPort));
+  } catch (error) {
+    await station.close();
+    throw error;
   }
-
-  const station = await startStation({ port: stationPort });
-  const app = await serveApp(outDir);
 
   let stopping = false;
   const stop = () => {

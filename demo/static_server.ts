@@ -113,7 +113,7 @@ function compressAhead(base: string): void {
   }
 }
 
-export function serveDirectory(root: string, port: number): Promise<StaticServer> {
+export function serveDirectory(root: string, port: number | readonly number[]): Promise<StaticServer> {
   const base = normalize(root + sep);
   compressAhead(base);
   const server = createServer((req, res) => {

@@ -35,8 +35,8 @@ export type Station = {
 };
 
 export type StationOptions = {
-  /** 0 picks a free port. */
-  readonly port: number;
+  /** 0 picks a free port; of a list, the first that is free. */
+  readonly port: number | readonly number[];
   /** Serve the MP3 stream too (the tests use a real Icecast instead). */
   readonly stream?: boolean;
 };

@@ -1,19 +1,69 @@
 // The web's browsers are sandboxed frames: a framed page never navigates the app, a new tab
-// it opens is an ordinary page, and the hidden chat frame cannot open tabs or other apps.
+// it opens is an ordinary page, and the hidden chat frame cannot open tabs or other apps. A
+// page in the viewer that paints no background shows the app's light theme behind it.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { anyPlayButton, openApp } from './support/app';
+import { decodePng } from '../scripts/png_file';
+import { hexColour } from '../scripts/raster';
+import { anyPlayButton, openApp, screenshot } from './support/app';
 import { waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
+import { palette } from '../src/config/palette';
 
 // What the new tab finds out about itself: a sandboxed page gets no dialogs.
 const tabPage = `<!doctype html><title>…</title><script>
   document.title = JSON.stringify({ confirmed: confirm('Yeni sekme açıldı') });
 </script>`;
 
+// A station page as plain as they come: no style at all, so no background of its own.
+const plainPage = `<!doctype html><html lang="tr"><meta charset="utf-8"><title>İletişim</title>
+<h1>İletişim</h1><p>Bize her zaman yazabilirsiniz.</p></html>`;
+
 describe('framed pages', () => {
   const suite = suiteServers('browsers');
+
+  test(
+    "a page without a background of its own shows on the root theme's light background",
+    { timeout: 90_000 },
+    async (t) => {
+      const { stationOrigin } = suite.stack.run;
+      const app = await openApp(suite.browser, new URL('/iletisim', suite.stack.appUrl).href);
+      t.after(() => app.close());
+      const { page, context } = app;
+      // In time: the viewer frames the page only after the splash's second.
+      await context.route(`${stationOrigin}/iletisim`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: plainPage }),
+      );
+      const frame = page.locator('iframe[title="İletişim"]');
+      await page
+        .frameLocator('iframe[title="İletişim"]')
+        .getByText('Bize her zaman yazabilirsiniz.')
+        .waitFor({ timeout: 15_000 });
+      // The viewer has slid in.
+      await page.waitForTimeout(800);
+      await screenshot(page, 'viewer_plain_page');
+      const shot = decodePng(await frame.screenshot());
+      const at = (x: number, y: number) => [
+        ...shot.data.subarray((y * shot.width + x) * 4, (y * shot.width + x) * 4 + 3),
+      ];
+      const ground = hexColour(palette.themeBackground);
+      // Below the text, the colour behind the page is the theme's, corner to corner.
+      for (const [x, y] of [
+        [2, shot.height - 3],
+        [Math.round(shot.width / 2), Math.round(shot.height * 0.7)],
+        [shot.width - 3, shot.height - 3],
+      ] as const) {
+        assert.deepEqual(at(x, y), ground, `pixel ${x},${y} behind the page`);
+      }
+      // And the page's own black text is there to read on it.
+      const top = Array.from({ length: Math.round(shot.height * 0.2) * shot.width }, (_, i) =>
+        at(i % shot.width, Math.floor(i / shot.width)),
+      );
+      const inked = top.filter((rgb) => rgb.every((value) => value < 60)).length;
+      assert.ok(inked > 200, `only ${inked} dark pixels where the heading is`);
+    },
+  );
 
   test(
     'the chat frame cannot navigate the app, its new tab is not sandboxed, the hidden frame opens no tabs',

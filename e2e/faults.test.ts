@@ -19,11 +19,11 @@ import {
 import { delay, waitFor } from './support/processes';
 import { flowBurstBytes, type StallServer, startStallServer } from './support/stall_server';
 import { suiteServers } from './support/suite';
-
-// The app's bounds: an attempt that never plays, no audio progress, giving up after a failure.
-const openBoundMs = 15_000;
-const stallBoundMs = 6000;
-const reconnectBoundMs = 60_000;
+import {
+  openTimeoutMs as openBoundMs,
+  reconnectBoundMs,
+  stallTimeoutMs as stallBoundMs,
+} from '../src/playback/reconnect_policy';
 // A restarted source gets this long before a listener comes (see the stack's warm-up).
 const restartWarmUpMs = 3000;
 const testTimeout = { timeout: 150_000 };
@@ -159,7 +159,7 @@ describe('faults', () => {
   );
 
   test(
-    'a stall (audio, then an open socket and nothing): the ring within 7 s of the silence, playing again when it sends again',
+    'a stall (audio, then an open socket and nothing): the ring within 2 s of the silence, playing again when it sends again',
     testTimeout,
     async (t) => {
       const stall = await stallServer(t, { kind: 'stall', audioBytes: flowBurstBytes });
@@ -172,7 +172,8 @@ describe('faults', () => {
       assert.ok(lastProgressAt !== null);
       const silence = ringAt - lastProgressAt;
       t.diagnostic(`silence under the pause icon: ${silence.toFixed(0)} ms`);
-      assert.ok(silence <= stallBoundMs + 1000, `the ring came ${silence.toFixed(0)} ms after the sound stopped`);
+      // The player says at once that it waits for data; the watchdog drops the connection later.
+      assert.ok(silence <= 2000, `the ring came ${silence.toFixed(0)} ms after the sound stopped`);
       await nothingOnScreen(page);
 
       stall.setMode({ kind: 'flow' });
@@ -187,39 +188,34 @@ describe('faults', () => {
     },
   );
 
-  test('a press during a slow start drops the pending connection and starts afresh at once', testTimeout, async (t) => {
-    const slow = await stallServer(t, { kind: 'hold' });
-    const { page } = await open(t);
-    await waitForButton(page, connectingLabel, 15_000);
-    await waitFor('the first connection', () => (slow.connections() === 1 ? true : undefined));
-    await delay(1500);
+  test(
+    'a press during a slow start cancels it: play at once, the connection let go, none after it',
+    testTimeout,
+    async (t) => {
+      const slow = await stallServer(t, { kind: 'hold' });
+      const { page } = await open(t);
+      await waitForButton(page, connectingLabel, 15_000);
+      await waitFor('the first connection', () => (slow.connections() === 1 ? true : undefined));
+      await delay(1500);
 
-    const pressed = Date.now();
-    await playButton(page, connectingLabel).click();
-    await waitFor('a fresh connection after the press', () => (slow.connections() === 2 ? true : undefined), {
-      timeoutMs: 1000,
-      intervalMs: 20,
-    });
-    t.diagnostic(`new connection ${Date.now() - pressed} ms after the press`);
-    await waitFor('the old connection to close', () => (slow.open() === 1 ? true : undefined), { timeoutMs: 2000 });
+      const pressed = Date.now();
+      await playButton(page, connectingLabel).click();
+      await waitForButton(page, playLabel, 1000);
+      t.diagnostic(`play shown ${Date.now() - pressed} ms after the press`);
+      await waitFor('the connection to close', () => (slow.open() === 0 ? true : undefined), { timeoutMs: 2000 });
+      slow.setMode({ kind: 'flow' });
+      await delay(5000);
+      assert.equal(slow.connections(), 1);
+      assert.equal(await buttonLabel(page), playLabel);
 
-    // A second press right after is folded into one fresh attempt a second after the last.
-    const again = Date.now();
-    await playButton(page, connectingLabel).click();
-    await waitFor('the next fresh connection', () => (slow.connections() === 3 ? true : undefined), {
-      timeoutMs: 3000,
-      intervalMs: 20,
-    });
-    const spacing = Date.now() - pressed;
-    t.diagnostic(`third connection ${Date.now() - again} ms after the second press, ${spacing} ms after the first`);
-    assert.ok(spacing >= 900, `two fresh attempts ${spacing} ms apart`);
-    await waitFor('one connection open', () => (slow.open() === 1 ? true : undefined), { timeoutMs: 2000 });
-
-    slow.setMode({ kind: 'flow' });
-    await waitForButton(page, pauseLabel, 15_000);
-    assert.equal(slow.open(), 1);
-    await nothingOnScreen(page);
-  });
+      // The next press starts at once.
+      await playButton(page, playLabel).click();
+      await waitForButton(page, pauseLabel, 15_000);
+      assert.equal(slow.connections(), 2);
+      assert.equal(slow.open(), 1);
+      await nothingOnScreen(page);
+    },
+  );
 
   test(
     'a server that accepts and never answers: the ring, and the attempt made afresh after the open bound',
@@ -260,12 +256,16 @@ describe('faults', () => {
       await suite.stack.icecast.stop();
       await waitForButton(page, connectingLabel, 45_000);
       const reconnecting = Date.now();
-      const streamErrors = () => app.console.filter((line) => /live stream/i.test(line));
+      const streamErrors = () => app.consoleErrors.filter((line) => /live stream/i.test(line));
+      const warnings = () => app.console.filter((line) => line.startsWith('Live stream failed; reconnecting'));
       await waitForButton(page, playLabel, reconnectBoundMs + 15_000);
       const gaveUp = Date.now() - reconnecting;
       t.diagnostic(`gave up ${gaveUp} ms after the ring appeared; console: ${streamErrors().join(' | ')}`);
       assert.ok(gaveUp >= reconnectBoundMs - 2000, `gave up after ${gaveUp} ms`);
       assert.equal(streamErrors().length, 1);
+      // One warning for each failed connection it recovered from until then.
+      t.diagnostic(`${warnings().length} warnings`);
+      assert.ok(warnings().length >= 1);
       await delay(2000);
       assert.equal(await buttonLabel(page), playLabel);
       await nothingOnScreen(page);

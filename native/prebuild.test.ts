@@ -7,13 +7,20 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import config, { buildProperties, trackingUsageDescription } from '../app.config';
+import config, {
+  buildProperties,
+  iosDeploymentTarget,
+  mediaUsageDescriptions,
+  trackingUsageDescription,
+} from '../app.config';
 import { assertSamePicture, inkBox, isOpaque, readPicture } from './pictures';
-import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder } from './project_copy';
+import { copyProject, expo, makeWorkFolder, packTemplate, projectRoot, removeWorkFolder, run } from './project_copy';
 import { largestReachDp, splashWidths } from '../plugins/android_splash';
+import { dataExtractionRulesName } from '../plugins/no_backup';
+import { pushExtensionTarget } from '../plugins/push_extension';
 import { signReleaseFromEnvironment } from '../plugins/release_signing';
 import { palette } from '../src/config/palette';
-import { nativeBuildVariables, releaseSigningVariables } from '../src/config/settings';
+import { nativeBuildVariables, releaseSigningVariables, settingVariables } from '../src/config/settings';
 
 const displayName = 'Velko FM';
 const asset = (name: string) => readPicture(path.join(projectRoot, 'assets', name));
@@ -68,19 +75,36 @@ const signingProbe = {
 };
 const appleTeamId = 'AB12CD34EF';
 
-const work = { folder: '', android: '', ios: '', iosWithTeam: '', androidOutput: '' };
+const work = { folder: '', android: '', ios: '', iosWithTeam: '', iosWithoutTracking: '', androidOutput: '' };
+
+type Resolved = {
+  modules: {
+    packageName: string;
+    projects?: { sourceDir: string; modules: { classifier: string }[]; publication?: unknown }[];
+    pods?: { podName: string; podspecDir: string }[];
+  }[];
+};
+
+/** The modules Expo's autolinking hands the native build of `project` for `platform`. */
+async function autolinked(project: string, platform: 'android' | 'apple'): Promise<Resolved['modules']> {
+  const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], {
+    cwd: project,
+  });
+  return (JSON.parse(stdout) as Resolved).modules;
+}
 
 before(
   async () => {
     work.folder = await makeWorkFolder();
     const template = await packTemplate(work.folder);
     // One copy per prebuild, so they can run at once.
-    const [android, ios, iosWithTeam] = await Promise.all([
+    const [android, ios, iosWithTeam, iosWithoutTracking] = await Promise.all([
       copyProject(work.folder, 'android_app'),
       copyProject(work.folder, 'ios_app'),
       copyProject(work.folder, 'ios_team_app'),
+      copyProject(work.folder, 'ios_no_tracking_app'),
     ]);
-    Object.assign(work, { android, ios, iosWithTeam });
+    Object.assign(work, { android, ios, iosWithTeam, iosWithoutTracking });
     // NODE_ENV as a release build has it: the push entitlement follows it.
     const release = { NODE_ENV: 'production' };
     const prebuild = (project: string, platform: string, env: Record<string, string>) =>
@@ -89,6 +113,7 @@ before(
       prebuild(android, 'android', { ...release, ...signingProbe }),
       prebuild(ios, 'ios', release),
       prebuild(iosWithTeam, 'ios', { ...release, [nativeBuildVariables.appleTeamId]: appleTeamId }),
+      prebuild(iosWithoutTracking, 'ios', { ...release, [settingVariables.askTrackingConsent]: 'false' }),
     ]);
     work.androidOutput = androidRun.stdout + androidRun.stderr;
   },
@@ -109,7 +134,8 @@ describe('Android project', () => {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-      // The player's wake and Wi-Fi locks while it streams with the screen off.
+      // The player's wake and Wi-Fi locks while it streams with the screen off, and the
+      // playback's waits (modules/playback-waits).
       'android.permission.WAKE_LOCK',
     ]) {
       assert.ok(granted.includes(needed), `${needed} missing`);
@@ -320,6 +346,59 @@ describe('Android project', () => {
     for (const value of Object.values(signingProbe)) assert.ok(!work.androidOutput.includes(value));
   });
 
+  it('keeps nothing for a cloud backup or a move to a new phone', async () => {
+    const application = only(tags(await mainManifest(), 'application'), '<application>');
+    assert.equal(application['android:allowBackup'], 'false');
+    // From Android 12 allowBackup no longer covers a transfer between phones: only these rules do.
+    assert.equal(application['android:dataExtractionRules'], `@xml/${dataExtractionRulesName}`);
+    const rules = await read(`app/src/main/res/xml/${dataExtractionRulesName}.xml`);
+    assert.equal(tags(rules, 'include').length, 0);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1];
+      assert.ok(section, `no <${kind}> rules`);
+      const excluded = tags(section, 'exclude').map((rule) => rule.domain);
+      for (const domain of ['root', 'external', 'device_root']) {
+        assert.ok(excluded.includes(domain), `${kind} keeps the ${domain} domain`);
+      }
+    }
+  });
+
+  it('follows the phone into any orientation and window size without restarting the screen', async () => {
+    const activity = only(
+      tags(await mainManifest(), 'activity').filter((a) => a['android:name'] === '.MainActivity'),
+      'main activity',
+    );
+    // Android 16 ignores a fixed orientation on screens 600 dp and wider for apps that target it
+    // (API 36): Expo's root project plugin takes the target from React Native's version catalog.
+    assert.match(await read('app/build.gradle'), /targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    const catalog = await readFile(
+      path.join(projectRoot, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    assert.ok(Number(/^targetSdk = "(\d+)"$/m.exec(catalog)?.[1]) >= 36, 'targetSdk below 36');
+    assert.ok(['unspecified', undefined].includes(activity['android:screenOrientation']));
+    // Turning, folding and resizing change these; the activity handles them instead of being
+    // made again, so the app's screens (the radio, the chat) stay as they are.
+    const handled = (activity['android:configChanges'] ?? '').split('|');
+    for (const change of ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']) {
+      assert.ok(handled.includes(change), `${change} restarts the activity`);
+    }
+  });
+
+  it("links the playback waits module (the phones' scheduler) from its source", async () => {
+    const waits = (await autolinked(work.android, 'android')).find((m) => m.packageName === 'playback-waits');
+    const project = waits?.projects?.[0];
+    assert.ok(project, 'modules/playback-waits is not linked');
+    assert.equal(project.sourceDir, path.join(work.android, 'modules/playback-waits/android'));
+    assert.deepEqual(
+      project.modules.map((m) => m.classifier),
+      ['expo.modules.playbackwaits.PlaybackWaitsModule'],
+    );
+    // Nothing prebuilt to take instead.
+    assert.equal(project.publication, undefined);
+    assert.match(await read('settings.gradle'), /useExpoModules\(\)/);
+  });
+
   it('builds with the Hermes engine chosen in the build properties', async () => {
     const properties = await read('gradle.properties');
     assert.match(properties, /^hermesEnabled=true$/m);
@@ -330,6 +409,21 @@ describe('Android project', () => {
 describe('iOS project', () => {
   const read = (file: string) => readFile(path.join(work.ios, 'ios', file), 'utf8');
   const infoPlist = async () => plist.parse(await read('VelkoFM/Info.plist')) as Record<string, unknown>;
+
+  it('turns with the phone, says why it may use the camera and photos, and uses only exempt encryption', async () => {
+    const info = await infoPlist();
+    assert.deepEqual(
+      new Set(info.UISupportedInterfaceOrientations as string[]),
+      new Set([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
+    );
+    for (const [key, text] of Object.entries(mediaUsageDescriptions)) assert.equal(info[key], text, key);
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+  });
 
   it('plays in the background, receives pushes and asks for tracking with our text', async () => {
     const info = await infoPlist();
@@ -422,6 +516,74 @@ describe('iOS project', () => {
     assert.equal(icon.width, 1024);
     assert.ok(isOpaque(icon), 'the App Store refuses an icon with transparency');
     assertSamePicture(icon, await asset('icon.png'), 'the iOS app icon');
+  });
+
+  it('builds the push extension for the same iOS versions and devices as the app', async () => {
+    const project = await read('VelkoFM.xcodeproj/project.pbxproj');
+    const settingsOf = (product: string) =>
+      [...project.matchAll(/buildSettings = \{([\s\S]*?)\n\t\t\t\};/g)]
+        .map((m) => m[1]!)
+        .filter((settings) => new RegExp(`PRODUCT_NAME = "?${product}"?;`).test(settings))
+        .map((settings) => ({
+          target: /IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/.exec(settings)?.[1],
+          family: /TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/.exec(settings)?.[1],
+        }));
+    const app = settingsOf('VelkoFM');
+    const extension = settingsOf(pushExtensionTarget);
+    // Debug and Release of each.
+    assert.equal(app.length, 2);
+    assert.equal(extension.length, 2);
+    // iPhone only, at the template's deployment target, which the Podfile uses too.
+    assert.deepEqual(
+      new Set(app.map((a) => JSON.stringify(a))),
+      new Set([JSON.stringify({ target: iosDeploymentTarget, family: '1' })]),
+    );
+    assert.deepEqual(extension, app);
+    const properties = JSON.parse(await read('Podfile.properties.json')) as Record<string, string>;
+    assert.equal(properties['ios.deploymentTarget'], iosDeploymentTarget);
+  });
+
+  it('without askTrackingConsent neither asks nor links tracking: no usage text, no native module', async () => {
+    const expoModules = async (project: string) => {
+      const podfile = await readFile(path.join(project, 'ios/Podfile'), 'utf8');
+      // What the Podfile leaves out, as autolinking resolves it for pod install.
+      const excluded = [
+        ...(/use_expo_modules!\(exclude: \[([^\]]*)\]\)/.exec(podfile)?.[1] ?? '').matchAll(/'([^']+)'/g),
+      ].map((m) => m[1]!);
+      const { stdout } = await run(
+        'node',
+        [
+          '--no-warnings',
+          '--eval',
+          "require('expo/bin/autolinking')",
+          'expo-modules-autolinking',
+          'resolve',
+          '--platform',
+          'apple',
+          '--json',
+          ...(excluded.length ? ['--exclude', ...excluded] : []),
+        ],
+        { cwd: project },
+      );
+      return (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map((m) => m.packageName);
+    };
+    const withoutTracking = plist.parse(
+      await readFile(path.join(work.iosWithoutTracking, 'ios/VelkoFM/Info.plist'), 'utf8'),
+    ) as Record<string, unknown>;
+    assert.equal(withoutTracking.NSUserTrackingUsageDescription, undefined);
+    assert.ok(!(await expoModules(work.iosWithoutTracking)).includes('expo-tracking-transparency'));
+    // The default build links it (and asks, above).
+    assert.ok((await expoModules(work.ios)).includes('expo-tracking-transparency'));
+    // Everything else stays as it is.
+    assert.deepEqual(withoutTracking.UIBackgroundModes, (await infoPlist()).UIBackgroundModes);
+  });
+
+  it("links the playback waits pod (the phones' scheduler)", async () => {
+    const waits = (await autolinked(work.ios, 'apple')).find((m) => m.packageName === 'playback-waits');
+    assert.deepEqual(waits?.pods, [
+      { podName: 'PlaybackWaits', podspecDir: path.join(work.ios, 'modules/playback-waits/ios') },
+    ]);
+    assert.match(await read('Podfile'), /^\s*use_expo_modules!/m);
   });
 
   it('builds with the Hermes engine chosen in the build properties', async () => {

@@ -13,7 +13,8 @@ export const projectRoot = path.resolve(__dirname, '..');
 /** The bare template of this SDK; the one bundled with expo 56.0.23 is a 57.x template. */
 export const templatePackage = 'expo-template-bare-minimum@56.0.37';
 
-// Folders that are build output or installed, never sources.
+// Folders at the project's root that are build output or installed, never sources
+// (a module's own android/ and ios/ in modules/ are sources).
 const skipped = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build']);
 
 export type CommandResult = { readonly stdout: string; readonly stderr: string };
@@ -102,7 +103,7 @@ export async function copyProject(workFolder: string, name: string): Promise<str
   } else {
     await cp(projectRoot, destination, {
       recursive: true,
-      filter: (source) => !skipped.has(path.basename(source)) || source === projectRoot,
+      filter: (source) => path.dirname(source) !== projectRoot || !skipped.has(path.basename(source)),
     });
   }
   await symlink(path.join(projectRoot, 'node_modules'), path.join(destination, 'node_modules'), 'dir');

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { exportWeb } from '../demo/web_export';
+import { exportWeb } from './web_export';
 import { settingVariables } from '../src/config/settings';
 
 const root = join(__dirname, '..');

@@ -4,6 +4,12 @@
 # our postinstall, which applies patches/ (patch-package) and fails if one does not apply.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Two at once (two demos started on a fresh clone): the second waits for the first's
+# install instead of running its own into the same node_modules. flock is util-linux's.
+if command -v flock >/dev/null; then
+  exec 9<package-lock.json
+  flock 9
+fi
 stamp=node_modules/.velko-lock.sha256
 want=$(cat package-lock.json patches/*.patch | sha256sum | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then

@@ -126,13 +126,13 @@ describe('finishWebPage', () => {
 });
 
 describe('webManifest', () => {
-  it('makes the app installable: names, colours, standalone, portrait and both icon sizes', () => {
+  it('makes the app installable: names, colours, standalone, any orientation and both icon sizes', () => {
     const manifest = JSON.parse(webManifest({ appTitle: 'Velko FM' }));
     expect(manifest).toMatchObject({
       name: 'Velko FM',
       short_name: 'Velko FM',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
       background_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
     });

@@ -8,7 +8,7 @@
 // a third of the pixels to decode before the first paint. The page also starts loading the
 // stream in an <audio> of its own while the bundle downloads, on a slow network the
 // longest wait before the first sound; the app's player takes that element over. The committed files are written for the default settings (`npm run web-page`);
-// every web build of ours (demo/web_export.ts) writes the settings-dependent parts again
+// every web build of ours (scripts/web_export.ts) writes the settings-dependent parts again
 // for its own settings, and the splash from the asset as it is then.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -266,7 +266,8 @@ export function webManifest({ appTitle }: Pick<WebPageInputs, 'appTitle'>): stri
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
+    // Any way the phone is held, as the phone apps: the layouts follow the window.
+    orientation: 'any',
     theme_color: palette.mainBackground,
     background_color: palette.splashBackground,
     icons,

@@ -135,6 +135,15 @@ describe('start-up', () => {
     expect(screen.getByText('splash')).toBeTruthy();
   });
 
+  it('on iOS without askTrackingConsent asks no tracking question: push permission and the root at once', async () => {
+    jest.replaceProperty(process, 'env', { ...process.env, EXPO_PUBLIC_ASK_TRACKING_CONSENT: 'false' });
+    const { main, AppRoot } = loadMain('ios');
+    const screen = render(<AppRoot />);
+    await act(() => main());
+    expect(calls).toEqual(['logLevels 6 0', 'register 36', 'permission fallback=false']);
+    expect(screen.getByText('splash')).toBeTruthy();
+  });
+
   it('on iOS asks for push permission and shows the root even when the tracking request throws', async () => {
     trackingAnswer = () => {
       calls.push('tracking');

@@ -38,7 +38,7 @@ export function AppRoot() {
   ) : null;
 }
 
-/** Start-up: push service, tracking consent on iOS (before the push permission there), then the root. */
+/** Start-up: push service, tracking consent on iOS when asked for (before the push permission there), then the root. */
 export async function main(): Promise<void> {
   // The native splash stays up while the tracking question is open, until the app's
   // splash picture has drawn (SplashScreen).
@@ -54,16 +54,21 @@ export async function main(): Promise<void> {
     });
 
   // iOS asks for tracking first, once the app is active, and the push alert waits for
-  // the answer: an alert already up would make iOS skip the tracking question.
-  if (!tracking.asksBeforePushPermission) askPushPermission();
-  // Asked on iOS only; resolves at once elsewhere.
-  try {
-    await tracking.request();
-  } catch (error) {
-    // The answer is ignored anyway: a failing request must not keep the app closed.
-    logger.warn('Tracking request failed', error);
+  // the answer: an alert already up would make iOS skip the tracking question. A station
+  // that does not track builds without the question (askTrackingConsent).
+  const asksTracking = settings.askTrackingConsent;
+  const pushWaits = asksTracking && tracking.asksBeforePushPermission;
+  if (!pushWaits) askPushPermission();
+  if (asksTracking) {
+    // Asked on iOS only; resolves at once elsewhere.
+    try {
+      await tracking.request();
+    } catch (error) {
+      // The answer is ignored anyway: a failing request must not keep the app closed.
+      logger.warn('Tracking request failed', error);
+    }
   }
-  if (tracking.asksBeforePushPermission) askPushPermission();
+  if (pushWaits) askPushPermission();
 
   // The stream starts loading now rather than at the splash screen's first frame, which a
   // slow phone takes a while to build; the splash screen holds it from there, so this
@@ -78,7 +83,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: palette.themePrimary },
+  colors: { ...DefaultTheme.colors, primary: palette.themePrimary, background: palette.themeBackground },
 };
 
 export function MyApp() {

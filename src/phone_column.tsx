@@ -1,18 +1,19 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette } from './config';
 
-/** About the widest phone: on a wider window the web app keeps this width. */
+/** About the widest phone: on a wider window the app keeps this width. */
 export const phoneColumnWidth = 480;
 
 /**
  * A screen as wide as a phone at most, centred, the page's background either side, so a
- * desktop window shows the phone's layout instead of stretching it. Phones (and the web
- * at phone widths) see the screen as it is.
+ * tablet, an unfolded foldable, a phone on its side or a desktop window shows the phone's
+ * layout instead of stretching it. At phone widths the column is the whole window. The
+ * tree is the same at every size: turning the phone only lays it out again, and the
+ * screen inside (its radio and chat) goes on.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={styles.page}>
       <View style={styles.column} testID="phone-column">

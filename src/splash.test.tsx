@@ -6,6 +6,7 @@ import { pageSplash } from './platform/page_splash';
 import { playPrewarmedLivePlayback, prewarmLivePlayback } from './playback/live_playback';
 import { SplashScreen } from './splash';
 import { launchedAgo } from '../jest/mocks/launch_clock';
+import { fakeAppState } from '../jest/support/app_state';
 import { renderStack } from '../jest/support/render_stack';
 
 jest.mock('./playback/live_playback');
@@ -30,6 +31,7 @@ describe('SplashScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     launchedAgo(0);
+    jest.mocked(prewarmLivePlayback).mockReturnValue(jest.fn());
   });
   afterEach(() => jest.useRealTimers());
 
@@ -72,6 +74,18 @@ describe('SplashScreen', () => {
       jest.advanceTimersByTime(1000 + nextTaskMs);
     });
     expect(letGo).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of the warm stream as soon as the app goes to the background', () => {
+    const appState = fakeAppState('active');
+    const letGo = jest.fn();
+    jest.mocked(prewarmLivePlayback).mockReturnValue(letGo);
+    renderStack({ SplashScreen, ChatScreen: Main });
+    appState.change('inactive');
+    expect(letGo).not.toHaveBeenCalled();
+    appState.change('background');
+    expect(letGo).toHaveBeenCalledTimes(1);
+    expect(appState.listenerCount()).toBe(1);
   });
 
   it('tells the warm stream to play at the hand-over, before the main screen is built', async () => {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { AppState, Image, StyleSheet, View } from 'react-native';
 
 import { palette, settings } from './config';
 import { launchClock } from './platform/launch_clock';
@@ -48,8 +48,18 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
     };
   }, [navigation, openPage]);
 
-  // The stream warms up behind the picture; the main screen's first open takes it.
-  useEffect(() => prewarmLivePlayback(), []);
+  // The stream warms up behind the picture; the main screen's first open takes it. Sent to
+  // the background meanwhile, the app lets go of it there and then.
+  useEffect(() => {
+    const letGo = prewarmLivePlayback();
+    const leaving = AppState.addEventListener('change', (state) => {
+      if (state === 'background') letGo();
+    });
+    return () => {
+      leaving.remove();
+      letGo();
+    };
+  }, []);
 
   // The web page paints the picture itself until the hand-over: fetched again, it would
   // only take the link from the stream.

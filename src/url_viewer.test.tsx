@@ -1,5 +1,6 @@
+import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import { palette } from './config';
 import { UrlViewer, viewerUserAgent } from './url_viewer';
@@ -30,6 +31,19 @@ describe('UrlViewer', () => {
       javaScriptEnabled: true,
       style: { backgroundColor: palette.browserBackground },
     });
+  });
+
+  it("shows the page over the root theme's light background, not the main screen's dark one", () => {
+    openViewer();
+    const [red, green, blue] = [1, 3, 5].map((i) => parseInt(palette.themeBackground.slice(i, i + 2), 16));
+    expect(DefaultTheme.colors.background).toBe(`rgb(${red}, ${green}, ${blue})`);
+    // The first colour behind the transparent browser.
+    let ground: unknown;
+    for (let node = browser().parent; node && ground === undefined; node = node.parent) {
+      const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (colour !== palette.browserBackground) ground = colour;
+    }
+    expect(ground).toBe(palette.themeBackground);
   });
 
   it('shows the title exactly as passed', () => {

@@ -75,6 +75,8 @@ const styles = StyleSheet.create({
   },
   mirrored: { transform: [{ scaleX: -1 }] },
   title: { color: palette.text, fontSize: 20, fontWeight: '500' },
-  body: { flex: 1, backgroundColor: palette.mainBackground },
+  // The root theme's: a page without a background of its own reads as in a browser, dark
+  // text on light, not on the main screen's near-black.
+  body: { flex: 1, backgroundColor: palette.themeBackground },
   browser: { flex: 1 },
 });

@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { resultsDir } from './run';
+import { connectingLabel, pauseLabel, type PlayButtonLabel, playLabel } from '../../src/chat/play_button_labels';
+
+export { connectingLabel, pauseLabel, playLabel };
+export type ButtonLabel = PlayButtonLabel;
 
 export const chromiumPath = '/usr/bin/chromium';
-export const pauseLabel = 'Radyoyu durdur';
-export const playLabel = 'Radyoyu başlat';
-/** While an open or a reconnect is in progress (the ring turns). */
-export const connectingLabel = 'Radyo bağlanıyor';
-export type ButtonLabel = typeof pauseLabel | typeof playLabel | typeof connectingLabel;
 
 export type LaunchOptions = {
   readonly autoplay: boolean;
@@ -163,6 +162,8 @@ export type AppPage = {
   readonly page: Page;
   /** Console lines of the app's page, in order. */
   readonly console: string[];
+  /** The app's errors: console.error and uncaught errors (not Chromium's own lines about failed loads). */
+  readonly consoleErrors: string[];
   /** Milliseconds since the navigation started. */
   sinceStart(): number;
   close(): Promise<void>;
@@ -188,8 +189,17 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource:')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => {
+    lines.push(`pageerror: ${error.message}`);
+    errors.push(`pageerror: ${error.message}`);
+  });
   if (options.from) await page.goto(options.from);
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
@@ -197,6 +207,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     context,
     page,
     console: lines,
+    consoleErrors: errors,
     sinceStart: () => Date.now() - started,
     close: () => context.close(),
   };
@@ -208,7 +219,7 @@ export function playButton(page: Page, label: ButtonLabel): Locator {
 
 /** The play button, whatever it shows. */
 export function anyPlayButton(page: Page): Locator {
-  return page.getByRole('button', { name: /^(Radyoyu (durdur|başlat)|Radyo bağlanıyor)$/ });
+  return page.getByRole('button', { name: new RegExp(`^(${[pauseLabel, playLabel, connectingLabel].join('|')})$`) });
 }
 
 export async function waitForButton(page: Page, label: ButtonLabel, timeoutMs = 10_000): Promise<void> {

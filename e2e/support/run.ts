@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { freePorts } from '../../demo/ports';
 import { streamPath } from '../../demo/station';
-import { exportWeb } from '../../demo/web_export';
+import { exportWeb } from '../../scripts/web_export';
 
 export type RunConfig = {
   readonly dir: string;

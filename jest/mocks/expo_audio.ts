@@ -3,6 +3,7 @@
 import type { AudioMetadata, AudioMode, AudioPlayerOptions, AudioSource, AudioStatus } from 'expo-audio';
 
 type StatusListener = (status: AudioStatus) => void;
+type CommandListener = (event: { command: 'stop' }) => void;
 
 const baseStatus: AudioStatus = {
   id: 'fake-player',
@@ -37,6 +38,7 @@ export class FakeAudioPlayer {
   removed = false;
   released = false;
   private readonly listeners = new Set<StatusListener>();
+  private readonly commandListeners = new Set<CommandListener>();
 
   constructor(
     source: AudioSource | null,
@@ -74,9 +76,11 @@ export class FakeAudioPlayer {
     this.calls.push('release');
     this.released = true;
   });
-  addListener = jest.fn((event: string, listener: StatusListener) => {
-    if (event === 'playbackStatusUpdate') this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
+  addListener = jest.fn((event: string, listener: StatusListener | CommandListener) => {
+    const listeners: Set<StatusListener | CommandListener> | null =
+      event === 'playbackStatusUpdate' ? this.listeners : event === 'remoteCommand' ? this.commandListeners : null;
+    listeners?.add(listener);
+    return { remove: () => listeners?.delete(listener) };
   });
 
   /** The native side sends a status update. */
@@ -85,8 +89,14 @@ export class FakeAudioPlayer {
     for (const listener of [...this.listeners]) listener(full);
   }
 
+  /** The controls' stop, as the patched native side sends it: the command, then the player pauses. */
+  pressStop(): void {
+    for (const listener of [...this.commandListeners]) listener({ command: 'stop' });
+    this.emit({ playing: false });
+  }
+
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.size + this.commandListeners.size;
   }
 }
 

@@ -65,5 +65,11 @@ export const testStream: StreamDescription = {
 
 /** Reports an engine sends, as mocks to assert on. */
 export function reportSpies() {
-  return { playing: jest.fn(), progress: jest.fn(), failed: jest.fn(), remote: jest.fn() } satisfies EngineReports;
+  return {
+    playing: jest.fn(),
+    progress: jest.fn(),
+    waiting: jest.fn(),
+    failed: jest.fn(),
+    remote: jest.fn(),
+  } satisfies EngineReports;
 }

@@ -1,7 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Keyboard, type KeyboardEvent, Linking, StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
+import { allowHiddenNavigation, ChatScreen } from './chat_screen';
+import { gapCurve } from './intro_animations';
 import { fakeEngine } from '../../jest/mocks/playback_engine';
 import { askToLoad } from '../../jest/mocks/react_native_webview';
 import { setPlatformOS } from '../../jest/support/platform';
@@ -9,10 +12,10 @@ import { deferred } from '../../jest/support/promises';
 import { renderStack } from '../../jest/support/render_stack';
 import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { palette, settings } from '../config';
+import outlines from '../icon_outlines.json';
 import { createLivePlayback } from '../playback/live_playback';
+import { samePressMs } from '../playback/reconnect_policy';
 import { UrlViewer } from '../url_viewer';
-import { allowHiddenNavigation, ChatScreen } from './chat_screen';
-import { gapCurve } from './intro_animations';
 
 jest.mock('../playback/live_playback');
 
@@ -39,6 +42,11 @@ function renderChatCountingCommits(): () => number {
 }
 
 const playButton = () => screen.getByRole('button', { name: /^Radyo(yu)? / });
+/** Which icon the play button draws, by its outline. */
+const shownIcon = () => {
+  const drawn = within(playButton()).UNSAFE_getByType(Path).props.d as string;
+  return (Object.keys(outlines) as (keyof typeof outlines)[]).find((name) => outlines[name].path === drawn);
+};
 const hiddenBrowser = () => screen.getByTestId('hidden-chat-browser', { includeHiddenElements: true });
 const visibleBrowser = () => screen.getByLabelText('Sohbet');
 const progress = () => screen.queryByRole('progressbar');
@@ -126,25 +134,27 @@ describe('ChatScreen play button', () => {
     expect(playButton()).toHaveAccessibleName('Radyoyu başlat');
   });
 
-  it('while connecting says so with a turning ring, and a press asks the handle again', async () => {
+  it('while connecting says so with the pause icon in a turning ring: a press stops it', async () => {
     renderChat();
     await act(async () => {});
     const ring = () => screen.queryByTestId('connecting-ring', { includeHiddenElements: true });
     expect(ring()).toBeNull();
+    expect(shownIcon()).toBe('play-arrow');
 
     act(() => playback.first.reportConnecting(true));
     expect(playButton()).toHaveAccessibleName('Radyo bağlanıyor');
     expect(playButton()).toBeBusy();
     expect(ring()).toBeOnTheScreen();
+    expect(shownIcon()).toBe('pause');
     await act(async () => fireEvent.press(playButton()));
-    await act(async () => fireEvent.press(playButton()));
-    expect(playback.first.toggle).toHaveBeenCalledTimes(2);
+    expect(playback.first.toggle).toHaveBeenCalledTimes(1);
 
-    act(() => {
-      playback.first.report(true);
-      playback.first.reportConnecting(false);
-    });
+    act(() => playback.first.reportConnecting(false));
+    expect(playButton()).toHaveAccessibleName('Radyoyu başlat');
+    expect(shownIcon()).toBe('play-arrow');
+    act(() => playback.first.report(true));
     expect(playButton()).toHaveAccessibleName('Radyoyu durdur');
+    expect(shownIcon()).toBe('pause');
     expect(ring()).toBeNull();
   });
 
@@ -165,19 +175,35 @@ describe('ChatScreen play button', () => {
     }
   });
 
-  it('starts one toggle at a time', async () => {
-    const first = deferred();
-    playback.first.toggle.mockReturnValueOnce(first.promise);
-    renderChat();
-    await act(async () => {});
+  it('starts one toggle at a time, and is free again 300 ms after a toggle that hangs', async () => {
+    jest.useFakeTimers();
+    try {
+      const first = deferred();
+      const third = deferred();
+      playback.first.toggle.mockReturnValueOnce(first.promise).mockReturnValueOnce(Promise.resolve());
+      renderChat();
+      await act(async () => {});
 
-    fireEvent.press(playButton());
-    fireEvent.press(playButton());
-    expect(playback.first.toggle).toHaveBeenCalledTimes(1);
+      fireEvent.press(playButton());
+      fireEvent.press(playButton());
+      expect(playback.first.toggle).toHaveBeenCalledTimes(1);
 
-    await act(async () => first.resolve());
-    fireEvent.press(playButton());
-    expect(playback.first.toggle).toHaveBeenCalledTimes(2);
+      await act(async () => first.resolve());
+      fireEvent.press(playButton());
+      expect(playback.first.toggle).toHaveBeenCalledTimes(2);
+
+      await act(async () => {});
+      playback.first.toggle.mockReturnValueOnce(third.promise);
+      fireEvent.press(playButton());
+      await act(async () => jest.advanceTimersByTime(samePressMs - 1));
+      fireEvent.press(playButton());
+      expect(playback.first.toggle).toHaveBeenCalledTimes(3);
+      await act(async () => jest.advanceTimersByTime(1));
+      fireEvent.press(playButton());
+      expect(playback.first.toggle).toHaveBeenCalledTimes(4);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('works again after a toggle fails', async () => {

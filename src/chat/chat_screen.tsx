@@ -10,6 +10,7 @@ import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
+import { samePressMs } from '../playback/reconnect_policy';
 import { notConnecting, notPlaying, useLivePlayback } from '../playback/use_live_playback';
 import type { RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
@@ -46,7 +47,8 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
     if (!audioPlayer || !playToggleIdle.current) return;
     playToggleIdle.current = false;
     try {
-      await audioPlayer.toggle();
+      // Idle again once the toggle has taken effect, or after a double tap's span at most.
+      await settledOrAfter(audioPlayer.toggle(), samePressMs);
     } catch {
       // Logged by the player; the button must work again either way.
     } finally {
@@ -121,6 +123,15 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
       />
     </View>
   );
+}
+
+/** Settles with `work`, or on its own after `ms` if `work` has not settled by then. */
+function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const after = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, after]).finally(() => clearTimeout(timer));
 }
 
 /**

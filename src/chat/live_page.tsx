@@ -10,8 +10,8 @@ import { useShortLandscape } from '../platform/window_shape';
 import { instagramPage } from '../station_pages';
 
 export const headerHeight = 160;
-// In a short landscape window (web) the header gives way to the chat: just the two
-// shortcuts' height, the whole logo small between them.
+// In a short landscape window (a phone on its side) the header gives way to the chat:
+// just the two shortcuts' height, the whole logo small between them.
 export const compactHeaderHeight = 60;
 const shortcutSize = 48;
 

@@ -4,13 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../config';
 import { Icon } from '../icon';
 import { ConnectingRing } from './connecting_ring';
+import { connectingLabel, pauseLabel, playLabel } from './play_button_labels';
 import { dockedButtonSize } from './tab_bar_shape';
 import type { ConnectingState, PlayingState } from '../playback/types';
 
-export const pauseLabel = 'Radyoyu durdur';
-export const playLabel = 'Radyoyu başlat';
-/** While an open or a reconnect is in progress; a press then tries again at once. */
-export const connectingLabel = 'Radyo bağlanıyor';
+export { connectingLabel, pauseLabel, playLabel } from './play_button_labels';
 
 type Props = {
   playingState: PlayingState;
@@ -21,7 +19,8 @@ type Props = {
 /**
  * The round play/pause button docked in the bottom bar. It follows the playing state
  * and the connecting state by its own subscriptions, so a change re-renders only the
- * button; while connecting, a ring turns around its edge on the UI thread.
+ * button. While connecting a ring turns around its edge on the UI thread, around the
+ * pause icon: a press then stops it.
  */
 export function PlayButton({ playingState, connecting, onPress }: Props) {
   const playing = useSyncExternalStore(playingState.subscribe, playingState.get);
@@ -35,7 +34,7 @@ export function PlayButton({ playingState, connecting, onPress }: Props) {
       aria-label={label}
       aria-busy={isConnecting}
     >
-      <Icon name={playing ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
+      <Icon name={playing || isConnecting ? 'pause' : 'play-arrow'} size={54} color={palette.text} />
       {isConnecting ? <ConnectingRing /> : null}
     </Pressable>
   );

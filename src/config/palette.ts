@@ -20,4 +20,9 @@ export const palette = {
   tileBackground: '#ffffff1a',
   /** The standard Material blue, primary colour of the app's light theme. */
   themePrimary: '#2196f3',
+  /**
+   * The light theme's page background (React Navigation's default): what a page shows
+   * through the viewer's transparent browser where it paints no background of its own.
+   */
+  themeBackground: '#f2f2f2',
 } as const;

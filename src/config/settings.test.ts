@@ -17,9 +17,20 @@ describe('build-time settings', () => {
     expect(readSettings({ pushAppId: '' }).pushAppId).toBe(defaultSettings.pushAppId);
   });
 
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['false', false],
+  ])('asks for tracking consent with %j: %p', (value, asks) => {
+    expect(readSettings({ askTrackingConsent: value }).askTrackingConsent).toBe(asks);
+  });
+
   it.each<[SettingName, string, RegExp]>([
     ['pushAppId', '5F0C1A3E-8B2D-4C6F-9A71-3D4E2B1C0F98', /lowercase UUID/],
     ['pushAppId', '5f0c1a3e8b2d4c6f9a713d4e2b1c0f98', /lowercase UUID/],
+    ['askTrackingConsent', 'no', /true or false/],
+    ['askTrackingConsent', 'False', /true or false/],
     ['chatSiteAddress', 'http://chat.velkofm.example', /https/],
     ['chatSiteAddress', 'https://chat.velkofm.example/', /must not end with a slash/],
     ['chatSiteAddress', 'https://chat.velkofm.example/room', /scheme and host only/],

@@ -9,6 +9,8 @@
 export type Settings = {
   readonly appTitle: string;
   readonly pushAppId: string;
+  /** iOS: ask for App Tracking Transparency consent at start (and declare why). */
+  readonly askTrackingConsent: boolean;
   readonly chatSiteAddress: string;
   readonly blockedNavigationPrefix: string;
   readonly stationSiteAddress: string;
@@ -23,6 +25,7 @@ export type SettingName = keyof Settings;
 export const settingVariables: Readonly<Record<SettingName, string>> = {
   appTitle: 'EXPO_PUBLIC_APP_TITLE',
   pushAppId: 'EXPO_PUBLIC_PUSH_APP_ID',
+  askTrackingConsent: 'EXPO_PUBLIC_ASK_TRACKING_CONSENT',
   chatSiteAddress: 'EXPO_PUBLIC_CHAT_SITE_ADDRESS',
   blockedNavigationPrefix: 'EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX',
   stationSiteAddress: 'EXPO_PUBLIC_STATION_SITE_ADDRESS',
@@ -34,6 +37,7 @@ export const settingVariables: Readonly<Record<SettingName, string>> = {
 export const defaultSettings: Settings = {
   appTitle: 'Velko FM',
   pushAppId: '5f0c1a3e-8b2d-4c6f-9a71-3d4e2b1c0f98',
+  askTrackingConsent: true,
   chatSiteAddress: 'https://chat.velkofm.example',
   blockedNavigationPrefix: 'https://www.google.com/',
   stationSiteAddress: 'https://www.velkofm.example',
@@ -148,12 +152,23 @@ function checkSettings(s: Settings): void {
 
 export type SettingOverrides = Partial<Record<SettingName, string | undefined>>;
 
+/** A switch as a variable spells it: `true` or `false`. */
+function readSwitch(name: SettingName, value: string | boolean): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  throw new SettingsError(name, 'must be true or false', value);
+}
+
 /** Defaults with the given overrides (empty ones ignored), checked. Throws SettingsError. */
 export function readSettings(overrides: SettingOverrides): Settings {
-  const merged: Record<string, string> = { ...defaultSettings };
+  const merged: Record<string, string | boolean> = { ...defaultSettings };
   for (const [name, value] of Object.entries(overrides)) {
     if (value !== undefined && value !== '') merged[name] = value;
   }
+  merged.askTrackingConsent = readSwitch(
+    'askTrackingConsent',
+    merged.askTrackingConsent ?? defaultSettings.askTrackingConsent,
+  );
   const result = Object.freeze(merged as Settings);
   checkSettings(result);
   return result;
@@ -188,6 +203,7 @@ export function readNativeBuildSettings(env: Record<string, string | undefined>)
 export const settings: Settings = readSettings({
   appTitle: process.env.EXPO_PUBLIC_APP_TITLE,
   pushAppId: process.env.EXPO_PUBLIC_PUSH_APP_ID,
+  askTrackingConsent: process.env.EXPO_PUBLIC_ASK_TRACKING_CONSENT,
   chatSiteAddress: process.env.EXPO_PUBLIC_CHAT_SITE_ADDRESS,
   blockedNavigationPrefix: process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX,
   stationSiteAddress: process.env.EXPO_PUBLIC_STATION_SITE_ADDRESS,

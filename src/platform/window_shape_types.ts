@@ -1,2 +1,2 @@
-/** Whether the app's window is short and wider than tall (a landscape browser window); it rebuilds when that changes. */
+/** Whether the app's window is short and wider than tall (a phone on its side, a low window); it rebuilds when that changes. */
 export type ShortLandscapeHook = () => boolean;

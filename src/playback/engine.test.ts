@@ -1,11 +1,13 @@
 import type { AudioStatus } from 'expo-audio';
 
+import { cachedMark, fakeAssets, resetFakeAssets } from '../../jest/mocks/expo_asset';
 import { createdPlayers, type FakeAudioPlayer, resetFakeAudio, setAudioModeAsync } from '../../jest/mocks/expo_audio';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { setPlatformOS } from '../../jest/support/platform';
 import { settings } from '../config';
 import { audioMode, playbackEngine, staleReportWindowMs } from './engine';
-import { createLivePlayback, reconnectBoundMs, reconnectDelayMs } from './live_playback';
+import { reconnectBoundMs, reconnectDelayMs, samePressMs } from './reconnect_policy';
+import { playbackOver } from '../../jest/support/playback_handle';
 
 function setUp() {
   const reports = reportSpies();
@@ -39,6 +41,7 @@ const buffering: Partial<AudioStatus> = { playing: true, playbackState: 'bufferi
 
 beforeEach(() => {
   resetFakeAudio();
+  resetFakeAssets();
   jest.useFakeTimers({ now: 1_000_000 });
 });
 afterEach(() => jest.useRealTimers());
@@ -66,7 +69,7 @@ describe('the promises carried by the player options', () => {
     expect([p.volume, p.playbackRate, p.loop]).toEqual([1, 1, false]);
   });
 
-  it('shows the lock-screen controls once, titled and marked live', async () => {
+  it("shows the lock-screen controls once: titled, with the station's mark, marked live", async () => {
     const { engine } = setUp();
     await engine.start(stream);
     engine.pause();
@@ -75,10 +78,61 @@ describe('the promises carried by the player options', () => {
     expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(1);
     expect(p.setActiveForLockScreen).toHaveBeenCalledWith(
       true,
-      { title: 'Velko FM' },
+      { title: 'Velko FM', artworkUrl: cachedMark },
       expect.objectContaining({ isLiveStream: true }),
     );
   });
+});
+
+describe("the station's mark as the controls' artwork", () => {
+  const releaseCopy = 'file:///data/user/0/fm.velko.radio/cache/ExponentAsset-9c2a.png';
+
+  it.each([
+    { case: 'a file (development download, iOS bundle)', drawable: false, failure: null, artworkUrl: cachedMark },
+    { case: "an Android release's drawable, copied to a file", drawable: true, failure: null, artworkUrl: releaseCopy },
+    {
+      case: 'none to be had: no artwork, still playing',
+      drawable: false,
+      failure: new Error('gone'),
+      artworkUrl: undefined,
+    },
+  ])('$case', async ({ drawable, failure, artworkUrl }) => {
+    if (drawable) {
+      fakeAssets.bundled = { localUri: 'assets_icon', uri: 'assets_icon', type: 'png' };
+      fakeAssets.copies.set('file:///android_res/drawable/assets_icon.png', releaseCopy);
+    }
+    fakeAssets.failure = failure;
+    const { engine } = setUp();
+    await engine.start(stream);
+    expect(player().lockScreen?.metadata).toEqual({ title: 'Velko FM', artworkUrl });
+    expect(player().calls.at(-1)).toBe('play');
+  });
+});
+
+describe("the controls' stop", () => {
+  it.each(['ios', 'android'] as const)(
+    '%s: reported as a stop; the stream stops and the notification goes until the next start',
+    async (os) => {
+      setPlatformOS(os);
+      const { engine, reports } = await playing();
+      player().pressStop();
+      expect(reports.remote.mock.calls).toEqual([['stop']]);
+      expect(reports.playing).toHaveBeenLastCalledWith(false);
+      expect(player().lockScreen).toBeNull();
+      afterStaleWindow();
+      player().emit({ playing: false });
+      expect(reports.remote).toHaveBeenCalledTimes(1);
+
+      await engine.start(stream);
+      expect(player().calls).toEqual([
+        'pause',
+        'clearLockScreenControls',
+        'replace',
+        'setActiveForLockScreen(true)',
+        'play',
+      ]);
+    },
+  );
 });
 
 describe('live point', () => {
@@ -120,6 +174,19 @@ describe('progress', () => {
     expect(reports.progress).toHaveBeenCalledTimes(progress);
     expect(reports.remote).not.toHaveBeenCalled();
     expect(reports.playing.mock.calls).toEqual([[true]]);
+  });
+
+  it.each([
+    { case: 'Android buffering after it played', statuses: [{ currentTime: 1 }, buffering, buffering], waits: 1 },
+    { case: 'iOS waiting after it played', statuses: [{ currentTime: 1 }, waiting, { currentTime: 1.5 }], waits: 1 },
+    // Opening: the player has not played yet, the attempt is connecting anyway.
+    { case: 'buffering before it first played', statuses: [buffering], waits: 0, first: buffering },
+  ])('$case: the player waits for data ($waits)', async ({ statuses, waits, first }) => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    player().emit(first ?? { playing: true, currentTime: 0 });
+    for (const status of statuses) player().emit({ playing: true, ...status });
+    expect(reports.waiting).toHaveBeenCalledTimes(waits);
   });
 
   it('a fresh source counts from its own start, whatever the old one said last', async () => {
@@ -234,20 +301,20 @@ describe('failures', () => {
 });
 
 describe('stop and release', () => {
-  it.each([
-    // Re-activating the lock screen on iOS leaks command handlers: the controls stay.
-    { os: 'ios' as const, calls: ['pause', 'replace', 'play'] },
-    {
-      os: 'android' as const,
-      calls: ['pause', 'clearLockScreenControls', 'replace', 'setActiveForLockScreen(true)', 'play'],
-    },
-  ])('stop, then start again on $os', async ({ os, calls }) => {
+  // The patched expo-audio removes the iOS command handlers it added: the controls can go and come back.
+  it.each(['ios', 'android'] as const)('stop, then start again on %s', async (os) => {
     setPlatformOS(os);
     const { engine } = await playing();
     engine.stop();
     player().emit({ playing: false });
     await engine.start(stream);
-    expect(player().calls).toEqual(calls);
+    expect(player().calls).toEqual([
+      'pause',
+      'clearLockScreenControls',
+      'replace',
+      'setActiveForLockScreen(true)',
+      'play',
+    ]);
   });
 
   it('release clears the controls, drops the player from the module and frees it natively', async () => {
@@ -268,7 +335,8 @@ describe('the handle over the phone player', () => {
   async function openAndPlay(os: 'ios' | 'android') {
     setPlatformOS(os);
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId, random: () => 0 });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const playback = playbackOver({ engine: playbackEngine, newId: () => stream.trackId, random: () => 0 });
     const opened = playback.open();
     await jest.advanceTimersByTimeAsync(0);
     player().emit({ playing: true, currentTime: 0.5 });
@@ -283,6 +351,7 @@ describe('the handle over the phone player', () => {
     player().emit({ playing: false });
     expect(playback.playingState.get()).toBe(false);
 
+    await jest.advanceTimersByTimeAsync(samePressMs);
     await playback.toggle();
     await jest.advanceTimersByTimeAsync(0);
     player().emit({ playing: true });
@@ -297,7 +366,7 @@ describe('the handle over the phone player', () => {
       const playback = await openAndPlay(os);
       player().emit({ error: 'The network connection was lost.' });
       expect(playback.connecting.get()).toBe(true);
-      await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+      await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
       expect(player().calls).toEqual(['pause', 'replace', 'play']);
       expect(player().lockScreen).not.toBeNull();
       player().emit({ playing: true, currentTime: 0.5 });
@@ -307,10 +376,7 @@ describe('the handle over the phone player', () => {
     },
   );
 
-  it.each([
-    { os: 'android' as const, controls: null },
-    { os: 'ios' as const, controls: expect.anything() },
-  ])('$os: giving up stops; the notification goes where the platform lets it', async ({ os, controls }) => {
+  it.each(['android', 'ios'] as const)('%s: giving up stops, and the notification goes', async (os) => {
     const playback = await openAndPlay(os);
     const failing = () => player().emit({ error: 'The server is unreachable' });
     failing();
@@ -320,22 +386,35 @@ describe('the handle over the phone player', () => {
     }
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(playback.connecting.get()).toBe(false);
-    expect(player().lockScreen).toEqual(controls);
+    expect(player().lockScreen).toBeNull();
     await playback.release();
   });
 
-  it('iOS: the lock screen play after the give-up reconnects with a fresh replace and play', async () => {
+  it.each(['ios', 'android'] as const)(
+    "%s: the controls' stop ends it: nothing connects after it, nothing shows",
+    async (os) => {
+      const playback = await openAndPlay(os);
+      player().pressStop();
+      expect(playback.wanted.get()).toBe(false);
+      await jest.advanceTimersByTimeAsync(reconnectBoundMs);
+      expect(playback.playingState.get()).toBe(false);
+      expect(playback.connecting.get()).toBe(false);
+      expect(player().lockScreen).toBeNull();
+      expect(player().calls).not.toContain('play');
+      await playback.release();
+    },
+  );
+
+  it('iOS: after the give-up, a press shows the controls again on a fresh connection', async () => {
     const playback = await openAndPlay('ios');
     player().emit({ error: 'The server is unreachable' });
     await jest.advanceTimersByTimeAsync(reconnectBoundMs + 60_000);
     expect(playback.connecting.get()).toBe(false);
     player().calls.length = 0;
 
-    // MediaController's play command plays the failed item again: it only waits.
-    player().emit(waiting);
-    expect(playback.connecting.get()).toBe(true);
+    await playback.toggle();
     await jest.advanceTimersByTimeAsync(0);
-    expect(player().calls).toEqual(['replace', 'play']);
+    expect(player().calls).toEqual(['replace', 'setActiveForLockScreen(true)', 'play']);
     player().emit({ playing: true, currentTime: 0.5 });
     expect(playback.playingState.get()).toBe(true);
     await playback.release();

@@ -1,5 +1,5 @@
+import { ANDROID_EMBEDDED_URL_BASE_RESOURCE, Asset } from 'expo-asset';
 import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import { Platform } from 'react-native';
 
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
 import { warmStreamSlot } from './warm_stream';
@@ -17,6 +17,9 @@ import { warmStreamSlot } from './warm_stream';
 // every 500 ms while the player plays (Android: BaseAudioPlayer.startUpdating; iOS:
 // AudioPlayer.registerTimeObserver), and none while it rebuffers, so a stall shows as
 // their absence.
+//
+// The controls' stop is the one command with an event of its own (patches/: the
+// player's `remoteCommand`), sent before the native side pauses the player.
 
 /** Status updates already on their way when we ask the player something arrive within this. */
 export const staleReportWindowMs = 1000;
@@ -34,6 +37,30 @@ export const lockScreenOptions = {
 } as const;
 
 const playerOptions = { keepAudioSessionActive: true } as const;
+
+const stationMark: number = require('../../assets/icon.png');
+
+/**
+ * The station's mark as a file the controls can show: expo-audio reads `artworkUrl` as a
+ * URL and loads it itself (Android: AudioControlsService.loadArtworkFromUrl and media3's
+ * session; iOS: MediaController.loadArtworkFromURL). None if it cannot be had. A copy
+ * stays in the cache, so later calls find it (expo-asset's AssetModule.downloadAsync).
+ */
+async function stationArtwork(): Promise<string | undefined> {
+  try {
+    const asset = await Asset.fromModule(stationMark).downloadAsync();
+    const address = asset.localUri ?? asset.uri;
+    if (address.includes(':')) return address;
+    // An Android release keeps the picture as a drawable, named without a scheme, which
+    // only an Image can show: expo-asset copies it into the cache.
+    const copy = await Asset.fromURI(
+      `${ANDROID_EMBEDDED_URL_BASE_RESOURCE}drawable/${address}.${asset.type}`,
+    ).downloadAsync();
+    return copy.localUri ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 type WarmPlayer = {
   readonly player: AudioPlayer;
@@ -89,7 +116,7 @@ function freePlayer(player: AudioPlayer): void {
   player.release();
 }
 
-const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
+const ignoreReports: EngineReports = { playing() {}, progress() {}, waiting() {}, failed() {}, remote() {} };
 
 /** What a status says the native player does: plays, waits for data to play, or is paused. */
 type NativeState = 'playing' | 'waiting' | 'paused';
@@ -115,20 +142,20 @@ type Reconnect = { phase: 'idle' } | { phase: 'staleTrue'; since: number } | { p
 function createPhoneEngine(_playerId: string, initialReports: EngineReports): PlaybackEngine {
   let reports = initialReports;
   let player: AudioPlayer | null = null;
-  let subscription: { remove(): void } | null = null;
+  let subscriptions: { remove(): void }[] = [];
   let wanted: 'play' | 'pause' | 'stop' = 'stop';
   let reconnect: Reconnect = { phase: 'idle' };
   let lastState: NativeState = 'paused';
   let lastPosition = 0;
+  /** Android: told once per spell of buffering. */
+  let rebuffering = false;
   /** Until then, reports may be from before our own pause: none of them is a remote play. */
   let quietUntil = 0;
   let controlsShown = false;
   let generation = 0;
   let released = false;
-  // Activating the lock screen again leaks iOS command handlers (one press then
-  // pauses and plays), so there the controls are shown once and stay until release.
-  const controlsReshowable = Platform.OS !== 'ios';
   let audioModeSet: Promise<void> | null = null;
+  let artwork: Promise<string | undefined> | null = null;
 
   function ensureAudioMode(): Promise<void> {
     audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
@@ -158,7 +185,16 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     const advanced = status.currentTime > lastPosition;
     lastPosition = status.currentTime;
     const state = readState(status);
-    if (state === null) return;
+    if (state === null) {
+      // Android rebuffering after it played (BaseAudioPlayer.onPlaybackStateChanged →
+      // AudioPlayer.onPlaybackStateUpdated sends "buffering"): nothing to hear now.
+      if (wanted === 'play' && reconnect.phase === 'idle' && lastState === 'playing' && !rebuffering) {
+        rebuffering = true;
+        reports.waiting();
+      }
+      return;
+    }
+    rebuffering = false;
     if (wanted === 'play') onWantedStatus(state, advanced);
     else onUnwantedStatus(state);
   }
@@ -187,8 +223,11 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       if (advanced) reports.progress();
       return;
     }
-    // A stall (iOS waiting): not a pause; the logic's watchdog decides.
-    if (state === 'waiting') return;
+    // A stall (iOS waiting): not a pause; the logic's watchdog decides when it fails.
+    if (state === 'waiting') {
+      if (was === 'playing') reports.waiting();
+      return;
+    }
     if (was !== 'paused') {
       // Notification pause, a call, headphones pulled: the buffer would be behind live.
       wanted = 'pause';
@@ -213,9 +252,17 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     reports.remote('play');
   }
 
-  function showControls(activePlayer: AudioPlayer, stream: StreamDescription): void {
+  /** The controls' stop: the player is paused already; as the handle's stop, the notification goes. */
+  function onRemoteCommand({ command }: { command: 'stop' }): void {
+    if (command !== 'stop') return;
+    silence('stop');
+    hideControls();
+    reports.remote('stop');
+  }
+
+  function showControls(activePlayer: AudioPlayer, stream: StreamDescription, artworkUrl?: string): void {
     if (controlsShown) return;
-    activePlayer.setActiveForLockScreen(true, { title: stream.title }, lockScreenOptions);
+    activePlayer.setActiveForLockScreen(true, { title: stream.title, artworkUrl }, lockScreenOptions);
     controlsShown = true;
   }
 
@@ -241,7 +288,8 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   return {
     async start(stream) {
       const thisStart = ++generation;
-      await ensureAudioMode();
+      artwork ??= stationArtwork();
+      const [, artworkUrl] = await Promise.all([ensureAudioMode(), artwork]);
       if (released || thisStart !== generation) return;
       wanted = 'play';
       const source = { uri: stream.address };
@@ -253,7 +301,10 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         player.volume = 1;
         player.loop = false;
         player.setPlaybackRate(1);
-        subscription = player.addListener('playbackStatusUpdate', onStatus);
+        subscriptions = [
+          player.addListener('playbackStatusUpdate', onStatus),
+          player.addListener('remoteCommand', onRemoteCommand),
+        ];
         lastState = 'paused';
         reconnect = { phase: 'starting' };
       } else {
@@ -268,7 +319,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         player.replace(source);
       }
       lastPosition = 0;
-      showControls(player, stream);
+      showControls(player, stream, artworkUrl);
       player.play();
     },
     pause() {
@@ -278,7 +329,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     },
     stop() {
       silence('stop');
-      if (controlsReshowable) hideControls();
+      hideControls();
     },
     release() {
       if (released) return;
@@ -286,8 +337,8 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       hideControls();
       released = true;
       reports = ignoreReports;
-      subscription?.remove();
-      subscription = null;
+      for (const subscription of subscriptions) subscription.remove();
+      subscriptions = [];
       if (player) freePlayer(player);
       player = null;
     },
@@ -296,6 +347,10 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
 
 export const playbackEngine = {
   create: createPhoneEngine,
-  prepare: (address) => warmStreams.prepare(address),
+  prepare(address) {
+    // Found before the first start asks for it.
+    void stationArtwork();
+    return warmStreams.prepare(address);
+  },
   playPrepared: (address) => warmStreams.play(address),
 } satisfies PlaybackEngineFactory;

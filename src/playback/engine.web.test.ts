@@ -1,12 +1,18 @@
+import { pageStreamId, playbackEngine, tabsChannelName } from './engine.web';
+import { reconnectDelayMs, stallTimeoutMs } from './reconnect_policy';
 import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
+import { playbackOver } from '../../jest/support/playback_handle';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
-import { pageStreamId, playbackEngine, tabsChannelName } from './engine.web';
-import { createLivePlayback, reconnectDelayMs, stallTimeoutMs } from './live_playback';
 
 const browser = fakeBrowserAudio();
+
+// The handle warns of each failure it recovers from.
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 function setUp() {
   const reports = reportSpies();
@@ -57,6 +63,17 @@ describe('progress', () => {
       audio().fire('timeupdate');
     }
     expect(reports.progress).toHaveBeenCalledTimes(progress);
+  });
+
+  it('tells when the element waits for data, only while the stream is wanted', async () => {
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    audio().fire('playing');
+    audio().fire('waiting');
+    expect(reports.waiting).toHaveBeenCalledTimes(1);
+    engine.pause();
+    audio().fire('waiting');
+    expect(reports.waiting).toHaveBeenCalledTimes(1);
   });
 
   it('none after a pause, and a fresh source counts from its own start', async () => {
@@ -204,7 +221,7 @@ it('a blocked autoplay is a failed open; a toggle (a user gesture) then starts t
   try {
     const blocked = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
     browser.defaultPlay = () => Promise.reject(blocked);
-    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId });
+    const playback = playbackOver({ engine: playbackEngine, newId: () => stream.trackId });
     await expect(playback.open()).rejects.toBe(blocked);
     expect(consoleError).toHaveBeenCalledWith(blocked);
     expect(playback.playingState.get()).toBe(false);
@@ -225,7 +242,7 @@ it('a stall under a "playing" element drops the connection and reconnects at the
   jest.useFakeTimers();
   try {
     browser.defaultPlay = () => Promise.resolve();
-    const playback = createLivePlayback({ engine: playbackEngine, newId: () => stream.trackId });
+    const playback = playbackOver({ engine: playbackEngine, newId: () => stream.trackId });
     void playback.open();
     audio().fire('playing');
     audio().currentTime = 4;
@@ -239,7 +256,7 @@ it('a stall under a "playing" element drops the connection and reconnects at the
     expect(playback.connecting.get()).toBe(true);
     expect(browser.session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
 
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
     expect(audio().calls).toEqual(['pause', 'remove src', 'load', 'set src', 'play']);
     audio().fire('playing');
     expect(playback.playingState.get()).toBe(true);
@@ -317,17 +334,19 @@ describe('one stream per browser', () => {
 
   it('a tab between two attempts of a reconnect gives up on it', async () => {
     jest.useFakeTimers();
+    // The second tab's stream never plays here: it gives up in the end.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       browser.defaultPlay = () => Promise.resolve();
       let n = 0;
       const newId = () => `${++n}`.padStart(8, '0');
-      const first = createLivePlayback({ engine: playbackEngine, newId });
+      const first = playbackOver({ engine: playbackEngine, newId });
       first.open().catch(() => {});
       browser.elements[0]!.fire('playing');
       browser.elements[0]!.fire('ended'); // the stream broke: the next attempt is due in 0.5 s
       expect(first.connecting.get()).toBe(true);
 
-      const second = createLivePlayback({ engine: playbackEngine, newId });
+      const second = playbackOver({ engine: playbackEngine, newId });
       second.open().catch(() => {});
       await jest.advanceTimersByTimeAsync(60_000);
       expect(first.connecting.get()).toBe(false);
@@ -342,8 +361,8 @@ describe('one stream per browser', () => {
     browser.defaultPlay = () => Promise.resolve();
     let n = 0;
     const newId = () => `${++n}`.padStart(8, '0');
-    const first = createLivePlayback({ engine: playbackEngine, newId });
-    const second = createLivePlayback({ engine: playbackEngine, newId });
+    const first = playbackOver({ engine: playbackEngine, newId });
+    const second = playbackOver({ engine: playbackEngine, newId });
     void first.open();
     browser.elements[0]!.fire('playing');
     await flush();

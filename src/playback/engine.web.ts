@@ -9,9 +9,10 @@ import { warmStreamSlot } from './warm_stream';
 // event when pause() is followed by load(), so the playing state comes from our own
 // transitions as well as from the element's events.
 //
-// Progress is the element's position moving on (`timeupdate`). A stall (`waiting`,
-// `stalled`, a server that keeps the socket and sends nothing) shows as its absence,
-// and the logic's watchdog decides; Chromium's own retries of a dropped socket are cut
+// Progress is the element's position moving on (`timeupdate`). `waiting` (the buffer ran
+// dry) is told at once, so the button shows the truth; whether the connection is lost
+// (`stalled`, a server that keeps the socket and sends nothing) is the logic's watchdog's
+// call, on the absence of progress. Chromium's own retries of a dropped socket are cut
 // short the same way.
 
 // One stream per browser: a start tells the app's other tabs, and a tab that hears of a
@@ -40,7 +41,7 @@ function later(a: TabStart, b: TabStart): boolean {
   return a.at > b.at || (a.at === b.at && a.player > b.player);
 }
 
-const ignoreReports: EngineReports = { playing() {}, progress() {}, failed() {}, remote() {} };
+const ignoreReports: EngineReports = { playing() {}, progress() {}, waiting() {}, failed() {}, remote() {} };
 
 const mediaErrorNames: Record<number, string> = {
   1: 'aborted',
@@ -186,6 +187,11 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     if (advanced) reports.progress();
   }
 
+  // The buffer ran dry: the listener hears nothing from now on.
+  function onWaiting(): void {
+    if (wanted === 'play') reports.waiting();
+  }
+
   function onEnded(): void {
     if (wanted === 'play') reports.failed(new Error('The live stream ended'));
   }
@@ -202,6 +208,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     audio.addEventListener('playing', onPlaying);
     audio.addEventListener('pause', onPause);
     audio.addEventListener('timeupdate', onTimeUpdate);
+    audio.addEventListener('waiting', onWaiting);
     audio.addEventListener('ended', onEnded);
     audio.addEventListener('error', onError);
     // The warm one is in the page already; moving it could pause it.

@@ -26,6 +26,11 @@ export type EngineReports = {
    */
   progress(): void;
   /**
+   * Asked to play, the player waits for data (its buffer ran dry). The listener hears
+   * nothing from here; the stall watchdog still decides when the connection is dropped.
+   */
+  waiting(): void;
+  /**
    * The stream could not be opened, or broke while it was wanted (an error, the end of
    * the endless stream). A refused autoplay keeps the browser's NotAllowedError name.
    */

@@ -1,28 +1,39 @@
+import { fakeNetwork } from '../../jest/mocks/network_state';
 import { type FakeEngine, fakeEngine } from '../../jest/mocks/playback_engine';
+import { fakeProbe } from '../../jest/mocks/stream_probe';
 import { deferred } from '../../jest/support/promises';
+import { timerScheduler } from '../../jest/support/timer_scheduler';
 import { settings } from '../config';
+import { createLivePlayback, OpenCancelledError, OpenTimeoutError } from './live_playback';
 import {
-  createLivePlayback,
-  OpenCancelledError,
-  OpenTimeoutError,
   openTimeoutMs,
+  probeIntervalMs,
   reconnectBoundMs,
   reconnectDelayMs,
-  restartSpacingMs,
-  StallError,
+  samePressMs,
   stallTimeoutMs,
-} from './live_playback';
+} from './reconnect_policy';
 import type { LivePlayback } from './types';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 const handles: LivePlayback[] = [];
+const firstRetryMs = reconnectDelayMs(0, 0);
 
-/** A handle over the fake engine; start times (ms since set-up) land in `startedAt`. */
+/** A handle over fakes of the player, the probe and the network; start times (ms since set-up) land in `startedAt`. */
 function setUp({ random = () => 0 }: { random?: () => number } = {}) {
   const engine = fakeEngine();
+  const probe = fakeProbe();
+  const network = fakeNetwork();
   let n = 0;
-  const playback = createLivePlayback({ engine: engine.factory, newId: () => `id-${++n}`, random });
+  const playback = createLivePlayback({
+    engine: engine.factory,
+    newId: () => `id-${++n}`,
+    random,
+    scheduler: timerScheduler,
+    probe: probe.probe,
+    network,
+  });
   handles.push(playback);
   const seen: boolean[] = [];
   playback.playingState.subscribe((value) => seen.push(value));
@@ -37,6 +48,8 @@ function setUp({ random = () => 0 }: { random?: () => number } = {}) {
   const starts = () => calls().filter((entry) => entry === 'start').length;
   return {
     engine,
+    probe,
+    network,
     playback,
     seen,
     startedAt,
@@ -46,19 +59,33 @@ function setUp({ random = () => 0 }: { random?: () => number } = {}) {
     failStartsWith(make: () => Promise<void>) {
       startResult = make;
     },
+    /** Every later start is refused at once, as a server that is down refuses it. */
+    refuseStarts() {
+      startResult = () => {
+        soon(() => engine.reports.failed(new Error('connection refused')));
+        return Promise.resolve();
+      };
+    },
   };
 }
+type SetUp = ReturnType<typeof setUp>;
 
 /** Lets timers up to `ms` from now fire, with the promise callbacks between them. */
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 /** Open and played: the stream is up and the watchdog runs. */
-async function playingNow(setup: ReturnType<typeof setUp>) {
+async function playingNow(setup: SetUp) {
   const opened = setup.playback.open();
   await advance(0);
   setup.engine.reports.playing(true);
   await opened;
   return setup;
+}
+
+/** A press on the play button, well after any other. */
+async function press(setup: SetUp) {
+  await advance(samePressMs);
+  await setup.playback.toggle();
 }
 
 /** Right after the current call, as a player's report would come (fake timers own queueMicrotask). */
@@ -68,9 +95,11 @@ const soon = (report: () => void) => void Promise.resolve().then(report);
 const ignore = (settled: Promise<void>) => settled.catch(() => {});
 
 let consoleError: jest.SpyInstance;
+let consoleWarn: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(async () => {
   await Promise.all(handles.splice(0).map((handle) => handle.release()));
@@ -88,10 +117,10 @@ describe('identity and stream description', () => {
 
   it('opens the live address under the app title, with its own track id kept across reopens', async () => {
     const setup = await playingNow(setUp());
-    const { engine, playback } = setup;
-    await playback.toggle();
+    const { engine } = setup;
+    await press(setup);
     engine.reports.playing(false);
-    await playback.toggle();
+    await press(setup);
     engine.reports.playing(true);
 
     expect(engine.log[0]).toBe('create id-1');
@@ -106,27 +135,30 @@ describe('identity and stream description', () => {
   });
 });
 
-describe('toggle', () => {
+describe('a press', () => {
   it.each([
     { state: 'nothing reported yet', before: async () => {}, expected: ['start'] },
-    {
-      state: 'playing',
-      before: async (s: ReturnType<typeof setUp>) => void (await playingNow(s)),
-      expected: ['start', 'pause'],
-    },
+    { state: 'playing', before: async (s: SetUp) => void (await playingNow(s)), expected: ['start', 'pause'] },
     {
       state: 'stopped by the player',
-      before: async (s: ReturnType<typeof setUp>) => {
+      before: async (s: SetUp) => {
         await playingNow(s);
         s.engine.reports.remote('pause');
         s.engine.reports.playing(false);
       },
       expected: ['start', 'pause', 'start'],
     },
-  ])('decides by the reported state ($state)', async ({ before, expected }) => {
+    {
+      state: 'connecting',
+      before: async (s: SetUp) => {
+        ignore(s.playback.open());
+      },
+      expected: ['start', 'pause'],
+    },
+  ])('acts by what the stream does ($state)', async ({ before, expected }) => {
     const setup = setUp();
     await before(setup);
-    await setup.playback.toggle();
+    await press(setup);
     expect(setup.calls()).toEqual(expected);
   });
 
@@ -139,11 +171,42 @@ describe('toggle', () => {
   });
 
   it('pauses without touching the state: the player reports it', async () => {
-    const { engine, playback, seen } = await playingNow(setUp());
-    await playback.toggle();
-    expect(playback.playingState.get()).toBe(true);
-    engine.reports.playing(false);
-    expect(seen).toEqual([false, true, false]);
+    const setup = await playingNow(setUp());
+    await press(setup);
+    expect(setup.playback.playingState.get()).toBe(true);
+    setup.engine.reports.playing(false);
+    expect(setup.seen).toEqual([false, true, false]);
+  });
+
+  it.each([10, 30, 80, samePressMs - 1])('two presses %p ms apart on the playing stream are one', async (apart) => {
+    const setup = await playingNow(setUp());
+    await press(setup);
+    await advance(apart);
+    await setup.playback.toggle();
+    await advance(reconnectBoundMs);
+    expect(setup.calls()).toEqual(['start', 'pause']);
+  });
+
+  it.each([
+    { during: 'the first attempt', failFirst: false },
+    { during: 'a wait to reconnect', failFirst: true },
+  ])('during $during cancels: nothing connects after it, the next press starts at once', async ({ failFirst }) => {
+    const setup = setUp();
+    const { engine, playback, probe, calls } = setup;
+    const opened = playback.open();
+    if (failFirst) engine.reports.failed(new Error('connection refused'));
+    await press(setup);
+    await expect(opened).rejects.toBeInstanceOf(OpenCancelledError);
+    expect(playback.connecting.get()).toBe(false);
+    expect(playback.wanted.get()).toBe(false);
+    const before = calls().length;
+    await advance(reconnectBoundMs * 2);
+    expect(calls().slice(before)).toEqual([]);
+    expect(probe.pending).toBe(0);
+
+    await press(setup);
+    expect(calls().slice(before)).toEqual(['start']);
+    expect(consoleError).not.toHaveBeenCalled();
   });
 });
 
@@ -155,7 +218,7 @@ describe('open', () => {
     await expect(playback.open()).resolves.toBeUndefined();
     engine.reports.failed(new Error('refused'));
     await expect(playback.open()).resolves.toBeUndefined();
-    await advance(reconnectDelayMs(0, () => 0));
+    await advance(firstRetryMs);
     engine.reports.playing(true);
     await expect(first).resolves.toBeUndefined();
     await expect(playback.open()).resolves.toBeUndefined();
@@ -174,6 +237,7 @@ describe('open', () => {
       await expect(opened).rejects.toBeInstanceOf(OpenCancelledError);
     }
     expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleWarn).not.toHaveBeenCalled();
   });
 });
 
@@ -194,19 +258,23 @@ describe('observable states', () => {
     expect(playback.playingState.get()).toBe(true);
   });
 
-  it('connecting runs from the open to the first playing, and through a reconnect', async () => {
+  it('connecting runs from the open to the first playing, through a reconnect, and while the player waits for data', async () => {
     const { engine, playback } = setUp();
-    const { subscribe } = playback.connecting;
     const connecting: boolean[] = [];
-    subscribe((value) => connecting.push(value));
+    const wanted: boolean[] = [];
+    playback.connecting.subscribe((value) => connecting.push(value));
+    playback.wanted.subscribe((value) => wanted.push(value));
     ignore(playback.open());
     await advance(0);
     engine.reports.playing(true);
+    engine.reports.waiting();
+    engine.reports.progress();
     engine.reports.failed(new Error('The live stream ended'));
-    await advance(reconnectDelayMs(0, () => 0));
+    await advance(firstRetryMs);
     engine.reports.playing(true);
     engine.reports.remote('pause');
-    expect(connecting).toEqual([false, true, false, true, false]);
+    expect(connecting).toEqual([false, true, false, true, false, true, false]);
+    expect(wanted).toEqual([false, true, false]);
   });
 });
 
@@ -216,63 +284,62 @@ describe('stall watchdog', () => {
     { case: 'progress, then none', progressAt: [500, 1000, 4000], stalledAt: 4000 + stallTimeoutMs },
     // Android keeps saying "playing" while it rebuffers: only progress counts.
     { case: 'playing claimed again without progress', playingAt: [1000, 5000], progressAt: [], stalledAt: 6000 },
-  ])('$case: a failed connection at $stalledAt ms', async ({ progressAt, playingAt = [], stalledAt }) => {
-    const setup = await playingNow(setUp());
-    const { engine, playback, calls } = setup;
-    const events = [
-      ...progressAt.map((at) => ({ at, report: () => engine.reports.progress() })),
-      ...playingAt.map((at) => ({ at, report: () => engine.reports.playing(true) })),
-    ].sort((a, b) => a.at - b.at);
-    let now = 0;
-    for (const { at, report } of events) {
-      await advance(at - now);
-      now = at;
-      report();
-    }
-    await advance(stalledAt - now - 1);
-    expect(calls()).toEqual(['start']);
-    expect(playback.connecting.get()).toBe(false);
+    // The ring shows at once, the connection goes when the watchdog says so.
+    { case: 'the player waiting for data', waitingAt: [1000], progressAt: [500], stalledAt: 500 + stallTimeoutMs },
+  ])(
+    '$case: a failed connection at $stalledAt ms',
+    async ({ progressAt, playingAt = [], waitingAt = [], stalledAt }) => {
+      const setup = await playingNow(setUp());
+      const { engine, playback, calls } = setup;
+      const events = [
+        ...progressAt.map((at) => ({ at, report: () => engine.reports.progress() })),
+        ...playingAt.map((at) => ({ at, report: () => engine.reports.playing(true) })),
+        ...waitingAt.map((at) => ({ at, report: () => engine.reports.waiting() })),
+      ].sort((a, b) => a.at - b.at);
+      let now = 0;
+      for (const { at, report } of events) {
+        await advance(at - now);
+        now = at;
+        report();
+      }
+      await advance(stalledAt - now - 1);
+      expect(calls()).toEqual(['start']);
+      expect(playback.connecting.get()).toBe(waitingAt.length > 0);
 
-    await advance(1);
-    expect(calls()).toEqual(['start', 'pause']);
-    expect(playback.playingState.get()).toBe(false);
-    expect(playback.connecting.get()).toBe(true);
-    await advance(reconnectDelayMs(0, () => 0));
-    expect(calls()).toEqual(['start', 'pause', 'start']);
-  });
+      await advance(1);
+      expect(calls()).toEqual(['start', 'pause']);
+      expect(playback.playingState.get()).toBe(false);
+      expect(playback.connecting.get()).toBe(true);
+      await advance(firstRetryMs);
+      expect(calls()).toEqual(['start', 'pause', 'start']);
+    },
+  );
 
   it('does not run while paused', async () => {
-    const { playback, calls } = await playingNow(setUp());
-    await playback.toggle();
+    const setup = await playingNow(setUp());
+    await press(setup);
     await advance(stallTimeoutMs * 3);
-    expect(calls()).toEqual(['start', 'pause']);
+    expect(setup.calls()).toEqual(['start', 'pause']);
   });
 });
 
 describe('reconnect', () => {
-  // Every attempt refused at once: the waits are the schedule itself.
+  // Every attempt refused at once, the probe never answers: the waits are the schedule itself.
   it.each([
-    {
-      random: 0,
-      startsAt: [0, 500, 1500, 3500, 7500, 15_500, 25_500, 35_500, 45_500, 55_500],
-    },
+    { random: 0, startsAt: [0, 500, 1500, 3500, 7500, 15_500, 25_500, 35_500, 45_500, 55_500] },
     { random: 1, startsAt: [0, 500, 1500, 3500, 7500, 15_500, 30_500, 45_500] },
   ])('backs off 0.5, 1, 2, 4, 8 s, then 10–15 s (random $random)', async ({ random, startsAt }) => {
     const setup = setUp({ random: () => random });
-    const { engine, playback, startedAt } = setup;
-    setup.failStartsWith(() => {
-      soon(() => engine.reports.failed(new Error('connection refused')));
-      return Promise.resolve();
-    });
-    ignore(playback.open());
+    setup.refuseStarts();
+    ignore(setup.playback.open());
     await advance(reconnectBoundMs + 30_000);
-    expect(startedAt).toEqual(startsAt);
+    expect(setup.startedAt).toEqual(startsAt);
   });
 
   it.each([
     {
       failure: 'an error report',
-      fail: (s: ReturnType<typeof setUp>) =>
+      fail: (s: SetUp) =>
         s.failStartsWith(() => {
           soon(() => s.engine.reports.failed(new Error('404 Not Found')));
           return Promise.resolve();
@@ -281,11 +348,11 @@ describe('reconnect', () => {
     },
     {
       failure: 'a player that cannot be asked',
-      fail: (s: ReturnType<typeof setUp>) => s.failStartsWith(() => Promise.reject(new Error('session busy'))),
+      fail: (s: SetUp) => s.failStartsWith(() => Promise.reject(new Error('session busy'))),
       error: /session busy/,
     },
     { failure: 'attempts that never play', fail: () => {}, error: OpenTimeoutError },
-  ])('gives up $failure at the bound, as a failed open always has', async ({ fail, error }) => {
+  ])('gives up $failure a bound after the open, as a failed open always has', async ({ fail, error }) => {
     const setup = setUp();
     const { engine, playback, seen, calls } = setup;
     fail(setup);
@@ -294,9 +361,7 @@ describe('reconnect', () => {
       () => null,
       (reason: Error) => reason,
     );
-    // The first failure: at once, or at the open bound for attempts that never play.
-    const firstFailureAt = error === OpenTimeoutError ? openTimeoutMs : 0;
-    await advance(firstFailureAt + reconnectBoundMs - 1);
+    await advance(reconnectBoundMs - 1);
     expect(consoleError).not.toHaveBeenCalled();
     expect(playback.connecting.get()).toBe(true);
     expect(calls()).not.toContain('stop');
@@ -325,7 +390,7 @@ describe('reconnect', () => {
     expect(playback.playingState.get()).toBe(true);
   });
 
-  it('a stream that plays again starts the schedule and the bound afresh', async () => {
+  it('the bound counts from the last progress; a stream that plays again starts the schedule afresh', async () => {
     const setup = await playingNow(setUp());
     const { engine, startedAt } = setup;
     let refuse = true;
@@ -336,14 +401,18 @@ describe('reconnect', () => {
     engine.reports.failed(new Error('The live stream ended'));
     await advance(50_000);
     refuse = false;
-    await advance(10_000); // the retry at 55.5 s plays
+    await advance(6_000); // the retry at 55.5 s plays
     expect(setup.playback.playingState.get()).toBe(true);
+    engine.reports.progress(); // last heard at 56 s
 
     refuse = true;
-    engine.reports.failed(new Error('The live stream ended')); // at 60 s
-    await advance(reconnectBoundMs - 1);
+    await advance(2000);
+    engine.reports.failed(new Error('The live stream ended')); // at 58 s
+    expect(startedAt.filter((at) => at > 56_000)).toEqual([]);
+    await advance(4000);
+    expect(startedAt.filter((at) => at > 56_000)).toEqual([58_500, 59_500, 61_500]);
+    await advance(56_000 + reconnectBoundMs - 62_000 - 1);
     expect(consoleError).not.toHaveBeenCalled();
-    expect(startedAt.filter((at) => at > 60_000).slice(0, 3)).toEqual([60_500, 61_500, 63_500]);
     await advance(1);
     expect(consoleError).toHaveBeenCalledTimes(1);
   });
@@ -366,12 +435,12 @@ describe('reconnect', () => {
 
   it.each([
     { during: 'the wait', when: 100 },
-    { during: 'an attempt', when: reconnectDelayMs(0, () => 0) + 100 },
+    { during: 'an attempt', when: firstRetryMs + 100 },
   ])('a pause, a stop or the release during $during cancels it at once', async ({ when }) => {
     for (const [end, last] of [
-      [(s: ReturnType<typeof setUp>) => s.engine.reports.remote('pause'), ['pause']],
-      [(s: ReturnType<typeof setUp>) => s.engine.reports.remote('stop'), ['stop']],
-      [(s: ReturnType<typeof setUp>) => void s.playback.release(), ['stop', 'release']],
+      [(s: SetUp) => s.engine.reports.remote('pause'), ['pause']],
+      [(s: SetUp) => s.engine.reports.remote('stop'), ['stop']],
+      [(s: SetUp) => void s.playback.release(), ['stop', 'release']],
     ] as const) {
       const setup = await playingNow(setUp());
       setup.engine.reports.failed(new Error('The live stream ended'));
@@ -381,60 +450,87 @@ describe('reconnect', () => {
       await advance(reconnectBoundMs * 2);
       expect(setup.calls().slice(before)).toEqual(last);
       expect(setup.playback.connecting.get()).toBe(false);
+      expect(setup.probe.pending).toBe(0);
     }
     expect(consoleError).not.toHaveBeenCalled();
   });
 });
 
-describe('a press while connecting', () => {
-  it.each([
-    // Presses (ms after the open) → starts (ms after the open): at once, at most one a second.
-    { presses: [100, 200, 900], startsAt: [0, 1000] },
-    { presses: [1500], startsAt: [0, 1500] },
-    { presses: [1500, 1600], startsAt: [0, 1500, 2500] },
-  ])('presses at $presses start afresh at $startsAt', async ({ presses, startsAt }) => {
-    const { playback, startedAt, calls } = setUp();
-    ignore(playback.open());
-    let now = 0;
-    for (const at of presses) {
-      await advance(at - now);
-      now = at;
-      await playback.toggle();
-    }
-    await advance(restartSpacingMs);
-    expect(startedAt).toEqual(startsAt);
-    // The player drops the old connection itself on a start: no pause in between.
-    expect(calls().every((entry) => entry === 'start')).toBe(true);
-    expect(playback.connecting.get()).toBe(true);
-  });
-
-  it('in a long wait starts at once, and the schedule starts again from its first step', async () => {
-    const setup = await playingNow(setUp());
-    const { engine, playback, startedAt } = setup;
-    setup.failStartsWith(() => {
-      soon(() => engine.reports.failed(new Error('connection refused')));
-      return Promise.resolve();
-    });
+describe('back as soon as the server is', () => {
+  it('probes the stream every 1–2 s while waiting, and connects when it answers', async () => {
+    const setup = await playingNow(setUp({ random: () => 0.5 }));
+    const { engine, probe } = setup;
+    setup.refuseStarts();
     engine.reports.failed(new Error('The live stream ended'));
-    await advance(10_000); // retries at 0.5, 1.5, 3.5, 7.5 s; the next is due at 15.5 s
-    await playback.toggle();
-    await advance(600);
-    expect(startedAt).toEqual([0, 500, 1500, 3500, 7500, 10_000, 10_500]);
+    await advance(20_000); // attempts at 0.5, 1.5, 3.5, 7.5, 15.5 s; probes between them
+    const startsThen = setup.starts();
+    expect(probe.asked.length).toBeGreaterThan(3);
+    expect(new Set(probe.asked)).toEqual(new Set([settings.liveStreamAddress]));
+    // Each wait has at most one probe out at a time.
+    expect(probe.pending).toBeLessThanOrEqual(1);
+    while (probe.pending === 0) await advance(100);
+
+    setup.failStartsWith(() => Promise.resolve());
+    probe.answer(true);
+    await advance(0);
+    expect(setup.starts()).toBe(startsThen + 1);
+    engine.reports.playing(true);
+    await advance(stallTimeoutMs - 1);
+    expect(probe.pending).toBe(0);
+    expect(setup.starts()).toBe(startsThen + 1);
   });
 
-  it('a notification play while connecting is a press too', async () => {
-    const { engine, playback, startedAt } = setUp();
-    ignore(playback.open());
-    await advance(2000);
-    engine.reports.remote('play');
-    expect(startedAt).toEqual([0, 2000]);
+  it('an unanswered probe is asked again 1–2 s later; an attempt due sooner comes first', async () => {
+    const setup = await playingNow(setUp());
+    const { engine, probe } = setup;
+    setup.refuseStarts();
+    engine.reports.failed(new Error('The live stream ended'));
+    // Attempts at 0.5, 1.5 and 3.5 s; the waits of 0.5 and 1 s are shorter than a probe's.
+    await advance(3500);
+    expect(probe.asked).toHaveLength(1); // at 2.5 s, in the 2 s wait
+    await advance(probeIntervalMs.min);
+    expect(probe.asked).toHaveLength(2);
+    probe.answer(false);
+    await advance(probeIntervalMs.min - 1);
+    expect(probe.asked).toHaveLength(2);
+    await advance(1);
+    expect(probe.asked).toHaveLength(3);
   });
 
-  it('a play from the notification while playing keeps the connection', async () => {
-    const { engine, starts } = await playingNow(setUp());
-    await advance(2000);
-    engine.reports.remote('play');
-    expect(starts()).toBe(1);
+  it.each([
+    { when: 'waiting', setUpFor: (s: SetUp) => s.engine.reports.failed(new Error('The live stream ended')) },
+    { when: 'silent for want of data', setUpFor: (s: SetUp) => s.engine.reports.waiting() },
+  ])('the network back connects at once when $when', async ({ setUpFor }) => {
+    const setup = await playingNow(setUp());
+    setUpFor(setup);
+    await advance(100);
+    setup.network.back();
+    expect(setup.starts()).toBe(2);
+  });
+
+  it('the network back while playing changes nothing, and nothing listens after the release', async () => {
+    const setup = await playingNow(setUp());
+    setup.network.back();
+    expect(setup.starts()).toBe(1);
+    await setup.playback.release();
+    expect(setup.network.listeners).toBe(0);
+  });
+});
+
+describe('the console', () => {
+  it('one warning for each failure it recovers from, one error at the give-up, nothing else', async () => {
+    const setup = await playingNow(setUp());
+    setup.refuseStarts();
+    setup.engine.reports.failed(new Error('The live stream ended'));
+    expect(consoleWarn).toHaveBeenCalledTimes(1);
+    expect(consoleWarn).toHaveBeenLastCalledWith(
+      `Live stream failed; reconnecting in ${firstRetryMs} ms:`,
+      expect.objectContaining({ message: 'The live stream ended' }),
+    );
+    await advance(reconnectBoundMs);
+    // Every connection failed once: the last of them ends in the give-up instead.
+    expect(consoleWarn.mock.calls.length + consoleError.mock.calls.length).toBe(setup.starts() + 1);
+    expect(consoleError).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -445,12 +541,9 @@ describe('never two starts in flight', () => {
     const taken = deferred();
     setup.failStartsWith(() => taken.promise);
     ignore(playback.open());
-    await advance(2000);
-    await playback.toggle(); // a press: due now, but the first start is still in flight
-    engine.reports.remote('pause');
-    await playback.toggle(); // and again after a pause
-    await advance(2000);
-    await playback.toggle();
+    engine.reports.failed(new Error('refused'));
+    await advance(firstRetryMs); // the retry is due, the first start is still in flight
+    setup.network.back();
     expect(calls()).toEqual(['start', 'pause']);
 
     taken.resolve();
@@ -469,7 +562,7 @@ describe('never two starts in flight', () => {
     setup.failStartsWith(() => taken.promise);
     ignore(playback.open());
     if (played) engine.reports.playing(true);
-    await advance(at + reconnectDelayMs(0, () => 0) + 5000);
+    await advance(at + firstRetryMs + 5000);
     expect(setup.starts()).toBe(1);
     taken.resolve();
     await advance(0);
@@ -479,21 +572,16 @@ describe('never two starts in flight', () => {
 });
 
 describe('failures', () => {
-  it('an error while playing drops the connection and the state, logs nothing yet, and reconnects', async () => {
+  it('an error while playing drops the connection and the state, and reconnects', async () => {
     const { engine, playback, seen, calls } = await playingNow(setUp());
     engine.reports.failed(new Error('The live stream ended'));
     expect(seen).toEqual([false, true, false]);
     expect(calls()).toEqual(['start', 'pause']);
     expect(consoleError).not.toHaveBeenCalled();
-    await advance(reconnectDelayMs(0, () => 0));
+    await advance(firstRetryMs);
     expect(calls()).toEqual(['start', 'pause', 'start']);
     engine.reports.playing(true);
     expect(playback.playingState.get()).toBe(true);
-  });
-
-  it('names a stall and an open that never played', () => {
-    expect(new StallError().message).toBe('The live stream stalled: no audio for 6 s');
-    expect(new OpenTimeoutError().message).toBe('The live stream did not start within 15 s');
   });
 });
 
@@ -508,9 +596,11 @@ describe('release', () => {
     engine.reports.playing(false);
     engine.reports.failed(new Error('late'));
     engine.reports.remote('play');
+    setup.network.back();
     const after: boolean[] = [];
     playback.playingState.subscribe((value) => after.push(value));
     playback.connecting.subscribe((value) => after.push(value));
+    playback.wanted.subscribe((value) => after.push(value));
     await playback.release();
     await playback.open();
     await playback.toggle();
@@ -525,11 +615,28 @@ describe('release', () => {
 describe('notification controls', () => {
   it.each([
     { command: 'play' as const, expected: ['start'] },
-    { command: 'pause' as const, expected: ['pause'] },
+    { command: 'pause' as const, expected: [] },
     { command: 'stop' as const, expected: ['stop'] },
-  ])('$command acts on the same handle', ({ command, expected }) => {
+  ])('$command from nothing acts on the same handle', ({ command, expected }) => {
     const { engine, calls } = setUp();
     engine.reports.remote(command);
     expect(calls()).toEqual(expected);
+  });
+
+  it('a stop after a pause removes the notification; a play while playing keeps the connection', async () => {
+    const setup = await playingNow(setUp());
+    setup.engine.reports.remote('play');
+    expect(setup.starts()).toBe(1);
+    await press(setup);
+    setup.engine.reports.remote('stop');
+    expect(setup.calls()).toEqual(['start', 'pause', 'stop']);
+  });
+
+  it('a play from outside during a wait connects at once', async () => {
+    const setup = await playingNow(setUp());
+    setup.engine.reports.failed(new Error('The live stream ended'));
+    await advance(100);
+    setup.engine.reports.remote('play');
+    expect(setup.starts()).toBe(2);
   });
 });

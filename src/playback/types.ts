@@ -3,8 +3,11 @@ import type { Observable } from '../observable';
 /** Whether the player plays; false until it first reports. */
 export type PlayingState = Observable<boolean>;
 
-/** Whether an open or a reconnect is in progress: the stream is wanted and does not play yet. */
+/** Whether the stream is wanted and not heard: an open, a reconnect, or a player waiting for data. */
 export type ConnectingState = Observable<boolean>;
+
+/** Whether the listener wants the stream: from an open or a play until a pause, a stop, a cancel or the give-up. */
+export type WantedState = Observable<boolean>;
 
 /** The app's handle on the station's live stream. */
 export type LivePlayback = {
@@ -17,13 +20,15 @@ export type LivePlayback = {
    */
   open(): Promise<void>;
   /**
-   * Pauses (drops the stream, keeps the notification) when playing; otherwise asks for
-   * the stream at the live point, and while connecting starts a fresh attempt (at most
-   * one a second). Settles once the player has been asked, not when it plays.
+   * The play button's press: pauses (drops the stream, keeps the notification) when
+   * playing, cancels while connecting (nothing connects after it), otherwise asks for the
+   * stream at the live point. A press within `samePressMs` of one that acted is the same
+   * press. Settles once the player has been asked, not when it plays.
    */
   toggle(): Promise<void>;
   readonly playingState: PlayingState;
   readonly connecting: ConnectingState;
+  readonly wanted: WantedState;
   /** Stops, removes the notification, ends the state streams. The handle is not used again. */
   release(): Promise<void>;
 };

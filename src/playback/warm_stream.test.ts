@@ -1,4 +1,5 @@
 import { warmHandOverMs, warmStreamMaxAgeMs, warmStreamSlot } from './warm_stream';
+import { fakeAppState } from '../../jest/support/app_state';
 
 type Warm = { address: string; failed: boolean };
 
@@ -21,7 +22,10 @@ function setUp() {
 
 const address = 'https://stream.example/1025/stream';
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeAppState('active');
+});
 afterEach(() => jest.useRealTimers());
 
 describe('the warm stream', () => {
@@ -68,6 +72,14 @@ describe('the warm stream', () => {
     expect(slot.take(address)).toBe(opened[1]);
     jest.advanceTimersByTime(warmHandOverMs);
     expect(closed).toHaveLength(1);
+  });
+
+  it('let go with the app in the background, it closes at once: no timer may fire there', () => {
+    fakeAppState('background');
+    const { slot, opened, closed } = setUp();
+    slot.prepare(address)();
+    expect(closed).toEqual(opened);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('a second set-up (StrictMode) keeps the one stream; it closes once both let go', () => {

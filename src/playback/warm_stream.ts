@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 // The live stream opened ahead, buffered and paused, while the splash shows, and told to
 // play at the hand-over, before the main screen is built, so that the listener hears it
 // as soon as it can be heard. The main screen's first open takes it, playing or not. One
@@ -15,7 +17,7 @@ export type WarmStreamSlot<T> = {
   /**
    * Opens the stream ahead unless it is open already (a second set-up, e.g. StrictMode's,
    * keeps the first). Returns the owner's let-go: the stream then closes unless a player
-   * takes it within `warmHandOverMs`.
+   * takes it within `warmHandOverMs`, or at once with the app in the background.
    */
   prepare(address: string): () => void;
   /**
@@ -84,6 +86,12 @@ export function warmStreamSlot<T>({
         done = true;
         held.owners -= 1;
         if (held.owners > 0) return;
+        // Android fires no JavaScript timer in the background: the wait could last until
+        // the app is back, with the connection open all along.
+        if (AppState.currentState === 'background') {
+          drop();
+          return;
+        }
         held.timer = setTimeout(() => {
           if (current === held) drop();
         }, warmHandOverMs);

@@ -1,6 +1,6 @@
-import { isShortLandscape } from './window_shape.web';
+import { isShortLandscape } from './window_shape_rule';
 
-describe('short landscape windows on the web', () => {
+describe('short landscape windows', () => {
   it.each([
     ['a phone held upright', 390, 844, false],
     ['a small phone upright', 320, 460, false],

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { finishWebPage, manifestName, webManifest, webPageInputs } from '../scripts/web_page';
+import { finishWebPage, manifestName, webManifest, webPageInputs } from './web_page';
 import { overridesFromEnvironment, readSettings } from '../src/config/settings';
 
 export type WebExportOptions = {

@@ -1,0 +1,10 @@
+// The playback's waits on Jest's timers (fake or real, as the test sets them).
+import type { Scheduler } from '../../src/playback/scheduler_types';
+
+export const timerScheduler: Scheduler = {
+  schedule(delayMs, task) {
+    const timer = setTimeout(task, delayMs);
+    return () => clearTimeout(timer);
+  },
+  now: () => Date.now(),
+};

@@ -1,0 +1,84 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ChatScreen } from './chat/chat_screen';
+import { compactHeaderHeight, headerHeight } from './chat/live_page';
+import { PhoneColumn, phoneColumnWidth } from './phone_column';
+import { UrlViewer } from './url_viewer';
+import { webViewMounts } from '../jest/mocks/react_native_webview';
+import { renderStack } from '../jest/support/render_stack';
+import { fakeScreenPlayback } from '../jest/support/screen_playback';
+import { fakeWindowSize, type WindowSizeName } from '../jest/support/window_size';
+
+jest.mock('./playback/live_playback');
+
+const playback = fakeScreenPlayback();
+const window = fakeWindowSize();
+
+function renderMainScreen() {
+  return renderStack({ ChatScreen, UrlViewer }, [{ name: 'ChatScreen' }], { layout: PhoneColumn });
+}
+
+const shownHeaderHeight = () =>
+  StyleSheet.flatten(screen.getByTestId('animated-logo', { includeHiddenElements: true }).props.style).height;
+const chatBrowser = () => screen.getByLabelText('Sohbet');
+const hiddenBrowser = () => screen.getByTestId('hidden-chat-browser', { includeHiddenElements: true });
+const playButton = () => screen.getByRole('button', { name: /^Radyo(yu)? / });
+
+// The header gives way only in a short window wider than tall.
+const sizes: [WindowSizeName, number][] = [
+  ['phone', headerHeight],
+  ['phoneOnItsSide', compactHeaderHeight],
+  ['tabletUpright', headerHeight],
+  ['tabletOnItsSide', headerHeight],
+  ['unfoldedFoldable', headerHeight],
+];
+
+describe('the main screen in its phone column', () => {
+  it.each(sizes)('at %s size: inside the column, the header %p high', async (size, height) => {
+    window.resize(size);
+    renderMainScreen();
+    await act(async () => {});
+    const column = screen.getByTestId('phone-column');
+    expect(StyleSheet.flatten(column.props.style).maxWidth).toBe(phoneColumnWidth);
+    expect(within(column).getByLabelText('Sohbet')).toBeOnTheScreen();
+    expect(shownHeaderHeight()).toBe(height);
+  });
+
+  it('turns, unfolds and resizes without starting anything again: the radio and both chat browsers go on', async () => {
+    window.resize('phone');
+    renderMainScreen();
+    await act(async () => {});
+    act(() => playback.first.report(true));
+    const [chat, hidden, mounts] = [chatBrowser(), hiddenBrowser(), webViewMounts.length];
+
+    for (const [size, height] of [...sizes.slice(1), sizes[0]!]) {
+      window.resize(size);
+      expect(shownHeaderHeight()).toBe(height);
+      // The same mounted browsers, not new ones showing the same address.
+      expect(chatBrowser()).toBe(chat);
+      expect(hiddenBrowser()).toBe(hidden);
+    }
+    expect(webViewMounts.length).toBe(mounts);
+    expect(playback.created).toHaveLength(1);
+    expect(playback.first.release).not.toHaveBeenCalled();
+    expect(playButton()).toHaveAccessibleName('Radyoyu durdur');
+  });
+
+  it('keeps an open page and the main screen under it through a turn', async () => {
+    window.resize('phone');
+    renderMainScreen();
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
+    await act(async () => {});
+    const page = screen.getByLabelText('Instagram');
+    const mounts = webViewMounts.length;
+
+    window.resize('phoneOnItsSide');
+    window.resize('phone');
+    expect(screen.getByLabelText('Instagram')).toBe(page);
+    expect(screen.getByLabelText('Sohbet', { includeHiddenElements: true })).toBeTruthy();
+    expect(webViewMounts.length).toBe(mounts);
+    expect(playback.first.release).not.toHaveBeenCalled();
+  });
+});
