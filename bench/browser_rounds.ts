@@ -17,7 +17,8 @@ import {
 } from './page_probe';
 import { framesDrawn, msPerSecond, readRendererClock, rendererPid, startRendererClock } from './renderer_time';
 import { meterRequests, type RequestCost } from './request_meter';
-import { pauseLabel, playButton, playLabel } from '../e2e/support/app';
+import { playButton } from '../e2e/support/app';
+import { pauseLabel, playLabel } from '../src/chat/play_button_labels';
 
 /** The main screen's gap animation starts 1 s after it appears and runs 0.5 s. */
 export const restStartsAfterMainMs = 2000;

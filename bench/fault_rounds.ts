@@ -7,9 +7,10 @@ import type { Browser, Page } from 'playwright-core';
 import { reconnectBarePage } from './bare_page';
 import { type BenchPage, openBenchPage, readProbe, waitForProbe } from './page_probe';
 import { meterRequests, type RequestCost } from './request_meter';
-import { pauseLabel, playButton } from '../e2e/support/app';
+import { playButton } from '../e2e/support/app';
 import type { Icecast } from '../e2e/support/icecast';
 import { delay } from '../e2e/support/processes';
+import { pauseLabel } from '../src/chat/play_button_labels';
 
 /** How long the bare page is watched after its sound stops: it never admits the silence. */
 export const stallWatchMs = 15_000;

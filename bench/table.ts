@@ -13,6 +13,7 @@ import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import type { ReleaseBundleSizes } from './release_bundle';
 import { cpuThrottlingRate, type StartUpRounds } from './start_up_rounds';
 import { row, type Row, type RowOptions } from './stats';
+import { probeIntervalMs, stallTimeoutMs } from '../src/playback/reconnect_policy';
 
 const splashMs = 1000;
 /** 4.5 MB (10^6 bytes) in KiB. */
@@ -238,9 +239,11 @@ export function benchNotes({ rounds, outageRounds }: { rounds: number; outageRou
     "Outages: Icecast's source killed while app and bare page play (the app's buffer, up to 16 s, plays out first) " +
       'and started again when the outage is over, whatever the app is doing; from the mount up again to the next ' +
       "`playing`. Beside it, the bare page's fresh play() at that moment. The requests and bytes are the app's to " +
-      "the stream's server from the kill to the mount up again (attempts and probes), per minute of that time.",
+      "the stream's server from the kill to the mount up again (attempts, and the probe the app makes every " +
+      `${probeIntervalMs.min / 1000}-${probeIntervalMs.max / 1000} s while it waits), per minute of that time.`,
     'Stall: a server on the stream port sends 10 s of audio, then keeps the socket open with nothing more; from the ' +
-      "last advance of the media position to the app's button leaving the pause icon. The bare page's `<audio>` " +
+      "last advance of the media position to the app's button leaving the pause icon (the app's watchdog drops " +
+      `the connection after ${stallTimeoutMs / 1000} s; the ring shows as soon as the player waits). The bare page's \`<audio>\` ` +
       `never pauses, ends or fails: it is watched for ${stallWatchMs / 1000} s after its sound stops, so no ratio.`,
     `Rest: app and bare page side by side from ${restStartsAfterMainMs / 1000} s after the play button appears; ` +
       'the bare page without the probe, both driven by CDP alone (no Playwright script in either page). Commits ' +

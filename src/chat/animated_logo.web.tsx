@@ -3,10 +3,8 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AnimatedLogoComponent, AnimatedLogoProps } from './animated_logo_types';
 import { logoKeyframes, logoPlacement, logoSheet, logoSheetTiming } from './logo_frames';
+import { useLogoSheetSource } from './logo_sheet_source';
 import { webStyle } from './web_style';
-import { useAfterFirstSound } from '../playback/first_sound';
-
-const sheetSource = require('../../assets/logo_sheet.png');
 
 // Rounded so that the rule reads well; a thousandth of a percent is far below a pixel.
 const percent = (value: number) => `${Math.round(value * 1000) / 1000}%`;
@@ -28,8 +26,7 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
-  // The sheet is the page's biggest picture: it waits for the stream's first sound.
-  const sheetMayLoad = useAfterFirstSound();
+  const sheetSource = useLogoSheetSource();
   // Where the ramp stands when the logo appears: a logo shown again goes on in step.
   const [phaseMs] = useState(() => (gifController.get() / logoSheetTiming.rampEnd) * logoSheetTiming.rampMs);
   const width = measuredWidth ?? windowWidth;
@@ -58,7 +55,7 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
         >
           <Image
             testID="animated-logo-sheet"
-            source={sheetMayLoad ? sheetSource : undefined}
+            source={sheetSource}
             resizeMode="stretch"
             onLoad={() => setLoaded(true)}
             style={StyleSheet.absoluteFill}
