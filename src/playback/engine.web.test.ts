@@ -1,4 +1,5 @@
-import { pageStreamId, playbackEngine, tabsChannelName } from './engine.web';
+import { playbackEngine, tabsChannelName } from './engine.web';
+import { pageStreamId } from './page_stream';
 import { reconnectDelayMs, stallTimeoutMs } from './reconnect_policy';
 import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';

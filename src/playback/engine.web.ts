@@ -1,4 +1,5 @@
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
+import { pageStreamId } from './page_stream';
 import { warmStreamSlot } from './warm_stream';
 
 // Browsers: one <audio> element and the Media Session API.
@@ -78,12 +79,6 @@ const handledActions = ['play', 'pause', 'stop', 'seekto'] as const;
 const networkNoSource = 3;
 /** HTMLMediaElement.HAVE_FUTURE_DATA: enough to play on. */
 const haveFutureData = 3;
-
-/**
- * The page's own <audio> (public/index.html, written by scripts/web_page.ts): it starts
- * loading the stream while the bundle still downloads, and the warm stream is that element.
- */
-export const pageStreamId = 'launch-stream';
 
 function closeWarm(audio: HTMLAudioElement): void {
   audio.removeAttribute('src');
