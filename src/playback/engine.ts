@@ -91,7 +91,9 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
   },
   usable: (warm) => !warm.failed,
   play(warm) {
-    // The session a start sets first: sound in silent mode and in the background too.
+    // The mode a start sets first: Android plays nothing before it allows silent mode, then
+    // takes the focus and plays (AudioModule.kt, Function("play")); iOS activates its
+    // session (AudioModule.swift, Function("play")). No notification until a start takes it.
     setAudioModeAsync(audioMode).then(
       () => {
         if (!warm.closed) warm.player.play();
