@@ -20,10 +20,11 @@ const nativeBuild = readNativeBuildSettings(process.env);
 
 type BuildProperties = NonNullable<Parameters<typeof withBuildProperties>[1]>;
 
-// Hermes V1 stays on. Its known regression in this SDK costs memory once per distinct
-// worklet function that runs (ours and Reanimated's), so it does not grow while the
-// radio plays; leaving V1 means building React Native and legacy Hermes from source,
-// with a matching older bytecode compiler, none of it testable on this stack.
+// Hermes V1 stays on. Its known regression in this SDK is the memory its `eval` keeps for
+// each function it returns, which react-native-worklets pays per worklet; the app has no
+// worklets (its animations are React Native's Animated) and evaluates no code. Leaving V1
+// means building React Native and legacy Hermes from source, with a matching older
+// bytecode compiler, none of it testable on this stack.
 // Cleartext is refused in release (Android 7 and 8 allow it by default); the debug
 // manifests turn it back on for the development server.
 export const buildProperties = {

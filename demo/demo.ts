@@ -5,7 +5,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { portsFrom } from './ports';
 import { serveDirectory, type StaticServer } from './static_server';
-import { startStation, streamPath } from './station';
+import { songMs, startStation, statusPath, streamPath } from './station';
 import { exportWeb } from '../scripts/web_export';
 
 const root = resolve(__dirname, '..');
@@ -34,6 +34,7 @@ export function demoSettings(stationOrigin: string): Record<string, string> {
     EXPO_PUBLIC_STATION_SITE_ADDRESS: stationOrigin,
     EXPO_PUBLIC_INSTAGRAM_PROFILE_ADDRESS: `${stationOrigin}/instagram`,
     EXPO_PUBLIC_LIVE_STREAM_ADDRESS: `${stationOrigin}${streamPath}`,
+    EXPO_PUBLIC_NOW_PLAYING_ADDRESS: `${stationOrigin}${statusPath}`,
   };
 }
 
@@ -102,6 +103,7 @@ Demo station: ${station.origin}
   station pages    ${station.origin}/hakkimizda  /iletisim  /gizlilik-politikasi
   Instagram page   ${station.origin}/instagram
   live stream      ${station.origin}${streamPath}  (MP3, 128 kb/s)
+  now playing      ${station.origin}${statusPath}  (a new song every ${songMs / 1000} s)
 
 Velko FM demo:  ${app.origin}/
 

@@ -1,6 +1,7 @@
 // A stand-in for the station's servers, on 127.0.0.1, in plain Node: the chat site at the
-// root, the three station pages, an Instagram stand-in and an endless MP3 stream made by
-// looping a short clip. Used by `npm run demo` and, without the stream, by the e2e tests.
+// root, the three station pages, an Instagram stand-in, an endless MP3 stream made by
+// looping a short clip and, beside it, a status document like Icecast's whose song
+// changes. Used by `npm run demo` and, without the stream, by the e2e tests.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { listenLocal } from './ports';
 import { chatPage, instagramPage, notFoundPage, stationPages } from './station_pages';
 
 export const streamPath = '/1025/stream';
+/** Where Icecast keeps its status document, and so does the demo. */
+export const statusPath = '/status-json.xsl';
 export const clipPath = join(__dirname, 'chord.mp3');
 
 // The clip is a 128 kb/s CBR MP3 without tags, so it loops on a frame boundary.
@@ -16,6 +19,46 @@ const bytesPerSecond = 128_000 / 8;
 // Enough for Chromium to start at once (it wants ~130 KB before it plays).
 const burstBytes = 160 * 1024;
 const paceIntervalMs = 100;
+
+/** The songs of the demo's status document, in turn, each for `songMs`. */
+export const demoSongs = [
+  'Barış Manço - Dağlar Dağlar',
+  'Sezen Aksu - Şarkı Söylemek Lazım',
+  'Neşet Ertaş - Gönül Dağı',
+  'İlhan İrem - Pencere',
+  'Çığ - Öğle Üstü Şarkısı',
+] as const;
+export const songMs = 30_000;
+
+/**
+ * Icecast 2.4.4's status document for one source on the stream, its song written as
+ * Icecast writes it: one song as a source without a charset gets it (the UTF-8 bytes,
+ * each taken for a Latin-1 character), the next as one with charset=UTF-8 gets it (what
+ * Latin-1 lacks as numeric entities).
+ */
+export function demoStatus(origin: string, sinceStart: number): string {
+  const turn = Math.floor(sinceStart / songMs);
+  const song = demoSongs[turn % demoSongs.length]!;
+  const title =
+    turn % 2 === 0
+      ? Buffer.from(song, 'utf8').toString('latin1')
+      : [...song].map((c) => (c.codePointAt(0)! > 0xff ? `&#${c.codePointAt(0)};` : c)).join('');
+  return JSON.stringify({
+    icestats: {
+      admin: 'demo@127.0.0.1',
+      host: '127.0.0.1',
+      server_id: 'Icecast 2.4.4',
+      source: {
+        listeners: 0,
+        listenurl: `${origin}${streamPath}`,
+        server_name: 'Velko FM (demo)',
+        server_type: 'audio/mpeg',
+        title,
+        dummy: null,
+      },
+    },
+  });
+}
 
 export type StationStats = {
   /** GETs of the chat site's page: each browser that shows the chat adds one. */
@@ -45,6 +88,8 @@ export function startStation({ port, stream = true }: StationOptions): Promise<S
   const clip = stream ? readFileSync(clipPath) : Buffer.alloc(0);
   const counters = { chatPageLoads: 0, listeners: 0, streamConnections: 0 };
   const streams = new Set<() => void>();
+  const startedAt = Date.now();
+  let origin = '';
 
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -62,6 +107,11 @@ export function startStation({ port, stream = true }: StationOptions): Promise<S
         streams.delete(stop);
         stop();
       });
+      return;
+    }
+    if (path === statusPath && stream) {
+      res.setHeader('access-control-allow-origin', '*');
+      sendText(res, 200, 'application/json; charset=UTF-8', demoStatus(origin, Date.now() - startedAt));
       return;
     }
     if (path === '/__stats') {
@@ -84,10 +134,10 @@ export function startStation({ port, stream = true }: StationOptions): Promise<S
     }
     sendText(res, 404, 'text/html; charset=utf-8', notFoundPage());
   });
-  return listenLocal(server, port, () => streams.forEach((stop) => stop())).then((listening) => ({
-    ...listening,
-    stats: () => ({ ...counters }),
-  }));
+  return listenLocal(server, port, () => streams.forEach((stop) => stop())).then((listening) => {
+    origin = listening.origin;
+    return { ...listening, stats: () => ({ ...counters }) };
+  });
 }
 
 function sendText(res: ServerResponse, status: number, type: string, body: string): void {

@@ -11,8 +11,8 @@ import {
   errorOnScreen,
   openApp,
   pauseLabel,
-  playButton,
   playLabel,
+  pressPlayButton,
   probe,
   waitForButton,
 } from './support/app';
@@ -199,7 +199,7 @@ describe('faults', () => {
       await delay(1500);
 
       const pressed = Date.now();
-      await playButton(page, connectingLabel).click();
+      await pressPlayButton(page, connectingLabel);
       await waitForButton(page, playLabel, 1000);
       t.diagnostic(`play shown ${Date.now() - pressed} ms after the press`);
       await waitFor('the connection to close', () => (slow.open() === 0 ? true : undefined), { timeoutMs: 2000 });
@@ -209,7 +209,7 @@ describe('faults', () => {
       assert.equal(await buttonLabel(page), playLabel);
 
       // The next press starts at once.
-      await playButton(page, playLabel).click();
+      await pressPlayButton(page, playLabel);
       await waitForButton(page, pauseLabel, 15_000);
       assert.equal(slow.connections(), 2);
       assert.equal(slow.open(), 1);
@@ -271,7 +271,7 @@ describe('faults', () => {
       await nothingOnScreen(page);
 
       await suite.stack.ensureStreaming(restartWarmUpMs);
-      await playButton(page, playLabel).click();
+      await pressPlayButton(page, playLabel);
       await playing(page);
       assert.equal(streamErrors().length, 1);
     },

@@ -15,6 +15,7 @@ import {
   pauseLabel,
   playButton,
   playLabel,
+  pressPlayButton,
   probe,
   waitForButton,
 } from './support/app';
@@ -48,7 +49,7 @@ describe('live playback', () => {
   }
 
   async function press(page: Page, label: typeof pauseLabel | typeof playLabel): Promise<void> {
-    await playButton(page, label).click();
+    await pressPlayButton(page, label);
   }
 
   test(

@@ -14,6 +14,7 @@ import {
   pauseLabel,
   playButton,
   playLabel,
+  pressPlayButton,
   probe,
   waitForButton,
 } from './support/app';
@@ -120,7 +121,7 @@ describe('reconnect', () => {
       await delay(2500);
 
       const pressed = Date.now();
-      await playButton(page, connectingLabel).click();
+      await pressPlayButton(page, connectingLabel);
       await waitForButton(page, playLabel, 1000);
       t.diagnostic(`play shown ${Date.now() - pressed} ms after the press`);
 
@@ -154,7 +155,7 @@ describe('reconnect', () => {
       assert.equal(await listeners.stop(), 1, `${apartMs} ms apart`);
       await waitFor('the pause in the access log', () => (icecast().departures() > left ? true : undefined));
       assert.equal(icecast().departures(), left + 1, `${apartMs} ms apart: one listener left, none came back`);
-      await playButton(page, playLabel).click();
+      await pressPlayButton(page, playLabel);
     }
   });
 

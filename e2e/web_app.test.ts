@@ -305,6 +305,37 @@ describe('the web app', () => {
     },
   );
 
+  test(
+    'with prefers-reduced-motion the logo rests on its first frame, and steps once motion is allowed',
+    { timeout: 90_000 },
+    async (t) => {
+      const app = await openSettled(suite.stack.appUrl, { reducedMotion: 'reduce' });
+      t.after(() => app.close());
+      const { page } = app;
+      // The view that moves the sheet, as the browser applies its style.
+      const sheet = () =>
+        page.evaluate(() => {
+          const moving = document.querySelector('[data-testid="animated-logo-sheet"]')?.parentElement;
+          if (!moving) return null;
+          const style = getComputedStyle(moving);
+          return { animation: style.animationName, transform: style.transform };
+        });
+      const still = await sheet();
+      await delay(300);
+      assert.deepEqual(await sheet(), still);
+      assert.equal(still?.animation, 'none');
+      assert.match(still?.transform ?? '', /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/, 'not the first frame');
+
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      const moving = await waitFor('the logo to step', async () => {
+        const now = await sheet();
+        return now && now.animation !== 'none' ? now : undefined;
+      });
+      await delay(300);
+      assert.notEqual((await sheet())?.transform, moving.transform, 'the logo does not step');
+    },
+  );
+
   test('on a phone (390 × 844) the layout is the phone layout', { timeout: 90_000 }, async (t) => {
     const app = await openSettled(suite.stack.appUrl);
     t.after(() => app.close());

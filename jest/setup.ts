@@ -1,5 +1,1 @@
-import { setUpTests } from 'react-native-reanimated';
-
-setUpTests();
-
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -14,8 +14,8 @@ type Platform = (typeof platforms)[number];
 const phoneOnlyPackages = ['react-native-onesignal', 'react-native-webview'];
 /** Icons are drawn from outlines (src/icon_outlines.json): no icon font on any platform. */
 const iconFontPackages = ['@expo/vector-icons', 'expo-font'];
-/** The web runs its animations as CSS (the `.web` twins in src/chat): no Reanimated there. */
-const nativeAnimationPackages = ['react-native-reanimated', 'react-native-worklets', 'semver'];
+/** Animations run on React Native's own Animated (phones) and CSS (web): no animation library anywhere. */
+const animationLibraries = ['react-native-reanimated', 'react-native-worklets'];
 /** Only iOS asks for tracking consent: the package is in the iOS bundle alone. */
 const iosOnlyPackages = ['expo-tracking-transparency'];
 const iosOnlyModules = ['src/platform/tracking.ios.ts'];
@@ -121,9 +121,8 @@ describe('native bundles', () => {
       }
       for (const name of iconFontPackages)
         assert.ok(!bundle.packages.has(name), `${name} is in the ${platform} bundle`);
-      for (const name of nativeAnimationPackages.slice(0, 2)) {
-        assert.ok(bundle.packages.has(name), `${name} missing from the ${platform} bundle`);
-      }
+      for (const name of animationLibraries)
+        assert.ok(!bundle.packages.has(name), `${name} is in the ${platform} bundle`);
     });
   }
 });
@@ -132,7 +131,7 @@ describe('web bundle', () => {
   it('holds the web twins and no phone-only module', (t) => {
     const bundle = bundles.web;
     t.diagnostic(`web bundle: ${bundle.bytes} bytes`);
-    for (const name of [...phoneOnlyPackages, ...iosOnlyPackages, ...iconFontPackages, ...nativeAnimationPackages]) {
+    for (const name of [...phoneOnlyPackages, ...iosOnlyPackages, ...iconFontPackages, ...animationLibraries]) {
       assert.ok(!bundle.packages.has(name), `${name} is in the web bundle`);
     }
     for (const name of iosOnlyModules) assert.ok(!bundle.ownModules.has(name), `${name} is in the web bundle`);

@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 
 import { resultsDir } from './run';
 import { connectingLabel, pauseLabel, type PlayButtonLabel, playLabel } from '../../src/chat/play_button_labels';
+import { samePressMs } from '../../src/playback/reconnect_policy';
 
 export { connectingLabel, pauseLabel, playLabel };
 export type ButtonLabel = PlayButtonLabel;
@@ -176,6 +177,8 @@ export type OpenOptions = {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** A page opened first, as if the listener came from there: browser back from the app returns to it. */
   readonly from?: string;
+  /** The listener's `prefers-reduced-motion`; no preference unless given. */
+  readonly reducedMotion?: 'reduce' | 'no-preference';
 };
 
 /** A fresh context (no state shared with other tests) and the app loading in it. */
@@ -185,6 +188,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     deviceScaleFactor: 2,
     permissions: options.permissions ?? [],
     ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
@@ -220,6 +224,19 @@ export function playButton(page: Page, label: ButtonLabel): Locator {
 /** The play button, whatever it shows. */
 export function anyPlayButton(page: Page): Locator {
   return page.getByRole('button', { name: new RegExp(`^(${[pauseLabel, playLabel, connectingLabel].join('|')})$`) });
+}
+
+const lastPress = new WeakMap<Page, number>();
+
+/**
+ * A listener's press on the play button, never within a double tap's span of the one
+ * before (that would be the same press).
+ */
+export async function pressPlayButton(page: Page, label: ButtonLabel): Promise<void> {
+  const since = Date.now() - (lastPress.get(page) ?? -Infinity);
+  if (since < samePressMs) await new Promise((resolve) => setTimeout(resolve, samePressMs - since + 20));
+  await playButton(page, label).click();
+  lastPress.set(page, Date.now());
 }
 
 export async function waitForButton(page: Page, label: ButtonLabel, timeoutMs = 10_000): Promise<void> {

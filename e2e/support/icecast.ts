@@ -21,7 +21,7 @@ export type IcecastOptions = {
 
 export type MountStatus = { readonly mounted: boolean; readonly listeners: number };
 
-type StatusSource = { listenurl?: string; listeners?: number };
+type StatusSource = { listenurl?: string; listeners?: number; title?: string };
 
 function renderConfig(options: IcecastOptions, logDir: string, certificate: string): string {
   const fields: Record<string, string> = {
@@ -164,6 +164,30 @@ export class Icecast {
     const sources = found === undefined ? [] : Array.isArray(found) ? found : [found];
     const mount = sources.find((source) => source.listenurl?.endsWith(mountPath));
     return mount ? { mounted: true, listeners: mount.listeners ?? 0 } : { mounted: false, listeners: 0 };
+  }
+
+  /**
+   * Sets the mount's song through the admin API, as a source's metadata update does;
+   * with `charset` as a source that says how it encoded it.
+   */
+  async setSong(song: string, { charset }: { charset?: 'UTF-8' } = {}): Promise<void> {
+    const query = new URLSearchParams({ mount: mountPath, mode: 'updinfo', song });
+    if (charset) query.set('charset', charset);
+    const credentials = Buffer.from(`admin:${this.options.adminPassword}`).toString('base64');
+    const response = await fetch(`http://127.0.0.1:${this.options.httpPort}/admin/metadata?${query}`, {
+      headers: { authorization: `Basic ${credentials}` },
+    });
+    await response.text();
+    if (!response.ok) throw new Error(`admin/metadata: HTTP ${response.status}`);
+  }
+
+  /** The mount's title as status-json.xsl writes it (mangled, see src/playback/now_playing_status.ts). */
+  async statusTitle(): Promise<string | null> {
+    const response = await fetch(`http://127.0.0.1:${this.options.httpPort}/status-json.xsl`);
+    const body = (await response.json()) as { icestats?: { source?: StatusSource | StatusSource[] } };
+    const found = body.icestats?.source;
+    const sources = found === undefined ? [] : Array.isArray(found) ? found : [found];
+    return sources.find((source) => source.listenurl?.endsWith(mountPath))?.title ?? null;
   }
 
   async listeners(): Promise<number> {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { freePorts } from '../../demo/ports';
-import { streamPath } from '../../demo/station';
+import { statusPath, streamPath } from '../../demo/station';
 import { exportWeb } from '../../scripts/web_export';
 
 export type RunConfig = {
@@ -74,6 +74,8 @@ function settingsFor(stationOrigin: string, stream: string): Record<string, stri
     EXPO_PUBLIC_STATION_SITE_ADDRESS: stationOrigin,
     EXPO_PUBLIC_INSTAGRAM_PROFILE_ADDRESS: `${stationOrigin}/instagram`,
     EXPO_PUBLIC_LIVE_STREAM_ADDRESS: stream,
+    // Icecast's own status document, beside the stream.
+    EXPO_PUBLIC_NOW_PLAYING_ADDRESS: `${new URL(stream).origin}${statusPath}`,
   };
 }
 

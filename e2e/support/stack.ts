@@ -3,7 +3,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { Icecast } from './icecast';
+import { Icecast, mountPath } from './icecast';
 import { delay } from './processes';
 import { type RunConfig, runConfig, scratchDir } from './run';
 import { serveDirectory, type StaticServer } from '../../demo/static_server';
@@ -14,7 +14,7 @@ import { startStation, type Station } from '../../demo/station';
 export const sourceWarmUpMs = 9000;
 
 export type SilentServer = {
-  /** Connections accepted so far, and open now. */
+  /** Connections that asked for the stream so far (not the status document, not the now-playing reads), and open now. */
   connections(): number;
   open(): number;
   close(): Promise<void>;
@@ -90,11 +90,23 @@ export async function startStack(name: string, options: { source?: boolean } = {
     async startSilentServer() {
       const sockets = new Set<Socket>();
       let connections = 0;
+      const all = new Set<Socket>();
       const server: Server = createServer((socket) => {
-        connections += 1;
-        sockets.add(socket);
+        all.add(socket);
+        socket.on('close', () => all.delete(socket));
         socket.on('error', () => {});
-        socket.on('close', () => sockets.delete(socket));
+        let head = '';
+        // The request line tells a stream connection from a read of the status document.
+        const read = (chunk: Buffer) => {
+          head += chunk.toString('latin1');
+          if (!head.includes('\r\n')) return;
+          socket.off('data', read);
+          if (!head.startsWith(`GET ${mountPath} `)) return;
+          connections += 1;
+          sockets.add(socket);
+          socket.on('close', () => sockets.delete(socket));
+        };
+        socket.on('data', read);
       });
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -106,7 +118,7 @@ export async function startStack(name: string, options: { source?: boolean } = {
         close: () =>
           new Promise<void>((resolve) => {
             server.close(() => resolve());
-            sockets.forEach((socket) => socket.destroy());
+            all.forEach((socket) => socket.destroy());
           }),
       };
     },

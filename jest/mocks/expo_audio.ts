@@ -34,6 +34,8 @@ export class FakeAudioPlayer {
   /** Every source the player was given, the constructor's first. */
   readonly sources: AudioSource[] = [];
   lockScreen: { metadata?: AudioMetadata; options?: unknown } | null = null;
+  /** What the native side says now, read synchronously (the `currentStatus` property). */
+  status: Partial<AudioStatus> = {};
   /** Dropped from the module's list of players (`remove`), and freed natively (`release`). */
   removed = false;
   released = false;
@@ -64,6 +66,10 @@ export class FakeAudioPlayer {
     this.calls.push(`setActiveForLockScreen(${active})`);
     this.lockScreen = active ? { metadata, options } : null;
   });
+  updateLockScreenMetadata = jest.fn((metadata: AudioMetadata) => {
+    this.calls.push('updateLockScreenMetadata');
+    if (this.lockScreen) this.lockScreen = { ...this.lockScreen, metadata };
+  });
   clearLockScreenControls = jest.fn(() => {
     this.calls.push('clearLockScreenControls');
     this.lockScreen = null;
@@ -87,6 +93,10 @@ export class FakeAudioPlayer {
   emit(status: Partial<AudioStatus>): void {
     const full = { ...baseStatus, timeControlStatus: status.playing ? 'playing' : 'paused', ...status };
     for (const listener of [...this.listeners]) listener(full);
+  }
+
+  get currentStatus(): AudioStatus {
+    return { ...baseStatus, ...this.status };
   }
 
   /** The controls' stop, as the patched native side sends it: the command, then the player pauses. */

@@ -4,6 +4,10 @@ import type { EngineReports, PlaybackEngineFactory, StreamDescription } from '..
 
 export type FakeEngine = {
   log: string[];
+  /** What behindLiveMs() answers. */
+  behindLiveMs: number | null;
+  /** Every showNowPlaying() title, in order. */
+  nowPlaying: (string | null)[];
   streams: StreamDescription[];
   reports: EngineReports;
   /** What the next start() returns. */
@@ -18,6 +22,8 @@ export function fakeEngine(): FakeEngine {
   const streams: StreamDescription[] = [];
   const fake: FakeEngine = {
     log,
+    behindLiveMs: null,
+    nowPlaying: [],
     streams,
     reports: null as unknown as EngineReports,
     startResult: () => Promise.resolve(),
@@ -43,6 +49,8 @@ export function fakeEngine(): FakeEngine {
           pause: () => log.push('pause'),
           stop: () => log.push('stop'),
           release: () => log.push('release'),
+          behindLiveMs: () => fake.behindLiveMs,
+          showNowPlaying: (title: string | null) => fake.nowPlaying.push(title),
         };
       },
       prepare(address) {

@@ -40,6 +40,8 @@ export class FakeAudio {
   /** HAVE_NOTHING until the test says it has data. */
   readyState = 0;
   currentTime = 0;
+  /** The end of what the element has received, in seconds; null: nothing. */
+  bufferedEnd: number | null = null;
   networkState = 0;
   error: { code: number; message: string } | null = null;
   readonly calls: string[] = [];
@@ -55,6 +57,10 @@ export class FakeAudio {
   set src(value: string) {
     this.attributes.set('src', value);
     this.calls.push('set src');
+  }
+  get buffered() {
+    const end = this.bufferedEnd;
+    return { length: end === null ? 0 : 1, start: () => 0, end: () => end ?? 0 };
   }
   hasAttribute(name: string) {
     return this.attributes.has(name);
@@ -88,7 +94,7 @@ export class FakeAudio {
 }
 
 export class FakeMediaSession {
-  metadata: { title: string } | null = null;
+  metadata: { title: string; artist: string; artwork: unknown[] } | null = null;
   playbackState = 'none';
   readonly handlers = new Map<string, ((details?: unknown) => void) | null>();
   setActionHandler(action: string, handler: ((details?: unknown) => void) | null) {
@@ -140,8 +146,12 @@ export function fakeBrowserAudio(): FakeBrowserAudio {
       'MediaMetadata',
       class {
         title: string;
-        constructor(init: { title: string }) {
+        artist: string;
+        artwork: unknown[];
+        constructor(init: { title: string; artist?: string; artwork?: unknown[] }) {
           this.title = init.title;
+          this.artist = init.artist ?? '';
+          this.artwork = init.artwork ?? [];
         }
       },
     );

@@ -1,33 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
-import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
+import { StyleSheet } from 'react-native';
 
 import { AnimatedLogo } from './animated_logo';
+import { movableValue } from '../../jest/support/motion';
 
 const hidden = { includeHiddenElements: true };
 
 function renderLogo(start = 0) {
-  const gifController = makeMutable(start);
-  const onRender = jest.fn();
-  render(
-    <Profiler id="logo" onRender={onRender}>
-      <AnimatedLogo gifController={gifController} height={160} />
-    </Profiler>,
-  );
+  const gifController = movableValue(start);
+  render(<AnimatedLogo gifController={gifController} height={160} />);
   // A phone 390 wide: the 480 × 160 frame covers it at scale 1, 45 cropped each side.
   fireEvent(screen.getByTestId('animated-logo', hidden), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 160 } },
   });
-  return { gifController, onRender };
+  return { gifController };
 }
 
 const sheet = () => screen.getByTestId('animated-logo-sheet', hidden);
-const shift = () => getAnimatedStyle(sheet()).transform;
+// The sheet's picture fills the view that moves.
+const shift = () => StyleSheet.flatten(sheet().parent!.parent!.props.style).transform;
 
 describe('AnimatedLogo', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('is decorative: nothing of it is exposed to assistive technology', () => {
     renderLogo();
     expect(screen.queryByTestId('animated-logo')).toBeNull();
@@ -44,26 +37,22 @@ describe('AnimatedLogo', () => {
 
   it('gives the sheet its full scaled size, for web', () => {
     renderLogo();
-    expect(sheet()).toHaveStyle({ width: 2400, height: 1920 });
+    expect(sheet().parent!.parent).toHaveStyle({ width: 2400, height: 1920 });
   });
 
-  it('moves the sheet to the frame the value picks, without rendering again', () => {
-    const { gifController, onRender } = renderLogo();
-    const renders = onRender.mock.calls.length;
-    expect(shift()).toEqual([{ translateX: 0 }, { translateY: 0 }]);
-
-    const frames: [number, unknown][] = [
-      [6.5, [{ translateX: -480 }, { translateY: -160 }]],
-      [59.99, [{ translateX: -4 * 480 }, { translateY: -11 * 160 }]],
-      [60, [{ translateX: 0 }, { translateY: 0 }]],
-    ];
-    for (const [value, expected] of frames) {
-      act(() => {
-        gifController.set(value);
-        jest.advanceTimersByTime(16);
-      });
-      expect(shift()).toEqual(expected);
-    }
-    expect(onRender.mock.calls.length).toBe(renders);
+  // The committed sheet: 5 columns of 480 × 160, 60 frames of 50 ms.
+  it.each([
+    // ramp value, frame shown
+    [0, 0],
+    [0.99, 0],
+    [1, 1],
+    [6.5, 6],
+    [59.99, 59],
+    // The ramp's end is the next loop's start.
+    [60, 0],
+  ])('at ramp value %p shows frame %p, whole frames of the scaled sheet', (value, frame) => {
+    const { gifController } = renderLogo();
+    act(() => gifController.set(value));
+    expect(shift()).toEqual([{ translateX: 0 - (frame % 5) * 480 }, { translateY: 0 - Math.floor(frame / 5) * 160 }]);
   });
 });

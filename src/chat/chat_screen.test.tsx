@@ -3,8 +3,6 @@ import { Profiler } from 'react';
 import { Keyboard, type KeyboardEvent, Linking, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { allowHiddenNavigation, ChatScreen } from './chat_screen';
-import { gapCurve } from './intro_animations';
 import { fakeEngine } from '../../jest/mocks/playback_engine';
 import { askToLoad } from '../../jest/mocks/react_native_webview';
 import { setPlatformOS } from '../../jest/support/platform';
@@ -16,6 +14,8 @@ import outlines from '../icon_outlines.json';
 import { createLivePlayback } from '../playback/live_playback';
 import { samePressMs } from '../playback/reconnect_policy';
 import { UrlViewer } from '../url_viewer';
+import { allowHiddenNavigation, ChatScreen } from './chat_screen';
+import { gapCurve } from './intro_timing';
 
 jest.mock('../playback/live_playback');
 
@@ -81,7 +81,7 @@ describe('ChatScreen set-up and tear-down', () => {
     jest
       .mocked(createLivePlayback)
       .mockImplementation(() => real({ engine: engine.factory, newId: () => `id-${++n}` }));
-    // Reanimated's components warn about findNodeHandle under the test renderer's StrictMode.
+    // Animated finds its native views by findNodeHandle, which the test renderer's StrictMode warns about.
     jest.spyOn(console, 'error').mockImplementation(() => {});
     renderStack({ ChatScreen }, [{ name: 'ChatScreen' }], { strict: true });
     await act(async () => {});

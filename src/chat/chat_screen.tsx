@@ -10,8 +10,7 @@ import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import type { BrowserController } from '../platform/embedded_browser_types';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
-import { samePressMs } from '../playback/reconnect_policy';
-import { notConnecting, notPlaying, useLivePlayback } from '../playback/use_live_playback';
+import { LivePlaybackProvider } from '../playback/live_playback_provider';
 import type { RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
 import { InfoPage } from './info_page';
@@ -30,31 +29,24 @@ export function allowHiddenNavigation(address: string): boolean {
 }
 
 /** The main screen: radio, chat and the station's pages for the whole visit. */
-export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
+export function ChatScreen(props: RouteProps<'ChatScreen'>) {
+  return (
+    <LivePlaybackProvider>
+      <MainScreenFrame {...props} />
+    </LivePlaybackProvider>
+  );
+}
+
+function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
   // Set once, by React, when the hidden browser is set up.
   const controller = useRef<BrowserController>(null);
   const { gifController, borderRadiusAnimation } = useIntroAnimations();
   const [activeTabIndex, setActiveTabIndex] = useState(0);
   const [loadProgress, setLoadProgress] = useState(0);
-  const playToggleIdle = useRef(true);
-  const audioPlayer = useLivePlayback();
   const keyboardShown = useKeyboardShown();
   // The chat's page ends above the keyboard, so its message box stays in sight.
   const keyboardInset = useKeyboardInset();
   useStartPage(navigation, route.params?.openPage);
-
-  const togglePlayback = useCallback(async () => {
-    if (!audioPlayer || !playToggleIdle.current) return;
-    playToggleIdle.current = false;
-    try {
-      // Idle again once the toggle has taken effect, or after a double tap's span at most.
-      await settledOrAfter(audioPlayer.toggle(), samePressMs);
-    } catch {
-      // Logged by the player; the button must work again either way.
-    } finally {
-      playToggleIdle.current = true;
-    }
-  }, [audioPlayer]);
 
   const navigate = useCallback(
     (address: string, title: string) => {
@@ -109,29 +101,10 @@ export function ChatScreen({ navigation, route }: RouteProps<'ChatScreen'>) {
         splashColor={palette.accentHalf}
         gapLocation="center"
         gapAnimation={borderRadiusAnimation}
-        dockedButton={
-          keyboardShown ? (
-            <PlayButtonPlaceholder />
-          ) : (
-            <PlayButton
-              playingState={audioPlayer?.playingState ?? notPlaying}
-              connecting={audioPlayer?.connecting ?? notConnecting}
-              onPress={togglePlayback}
-            />
-          )
-        }
+        dockedButton={keyboardShown ? <PlayButtonPlaceholder /> : <PlayButton />}
       />
     </View>
   );
-}
-
-/** Settles with `work`, or on its own after `ms` if `work` has not settled by then. */
-function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const after = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  return Promise.race([work, after]).finally(() => clearTimeout(timer));
 }
 
 /**

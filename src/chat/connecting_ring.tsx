@@ -1,25 +1,19 @@
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
-import { type ConnectingRingComponent, ringLook, ringTurnMs } from './connecting_ring_types';
+import { type ConnectingRingComponent, ringLook, ringTurn, ringTurnMs } from './connecting_ring_types';
+import { motion } from './motion';
+import { useReducedMotion } from '../platform/reduced_motion';
 
-/** A quarter arc turning once a second on the UI thread, for as long as it is shown. */
+/**
+ * A quarter arc turning once a second for as long as it is shown, on the UI thread on
+ * phones and by a CSS animation on the web. It holds still while the listener asks for
+ * reduced motion: the button's label says it is connecting.
+ */
 export const ConnectingRing = function ConnectingRing() {
-  const turn = useSharedValue(0);
-  useEffect(() => {
-    turn.set(withRepeat(withTiming(1, { duration: ringTurnMs, easing: Easing.linear }), -1, false));
-    return () => cancelAnimation(turn);
-  }, [turn]);
-  const turning = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.get() * 360}deg` }] }));
-  return <Animated.View testID="connecting-ring" aria-hidden style={[styles.ring, turning]} />;
+  const reducedMotion = useReducedMotion();
+  const turn = motion.useLoop(1, ringTurnMs, !reducedMotion);
+  const turning = motion.useTrack(turn, ringTurn);
+  return <motion.View testID="connecting-ring" aria-hidden style={[styles.ring, turning]} />;
 } satisfies ConnectingRingComponent;
 
 const styles = StyleSheet.create({

@@ -1,14 +1,11 @@
 import type { LogoTiming } from './logo_frames';
+import type { MotionValue } from './motion';
 
-/**
- * A number one of the main screen's animations moves. On phones it is a Reanimated
- * shared value, read on the UI thread; on the web the browser runs the same curve as a
- * CSS animation and this only tells where it stands.
- */
-export type AnimationValue = { get(): number };
+/** A number one of the main screen's animations moves (see motion_types.ts). */
+export type AnimationValue = MotionValue;
 
 export type IntroAnimations = {
-  /** The logo's frame index, ramping for as long as the screen exists. */
+  /** The logo's ramp, 0 → frame count once per loop of the GIF, for as long as the screen exists. */
   readonly gifController: AnimationValue;
   /** The bar's centre gap, 0 closed .. 1 open; opens once, a second after set-up. */
   readonly borderRadiusAnimation: AnimationValue;

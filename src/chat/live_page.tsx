@@ -8,6 +8,7 @@ import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { openExternalLink } from '../platform/link_opener';
 import { useShortLandscape } from '../platform/window_shape';
 import { instagramPage } from '../station_pages';
+import { NowPlayingLine } from './now_playing_line';
 
 export const headerHeight = 160;
 // In a short landscape window (a phone on its side) the header gives way to the chat:
@@ -24,7 +25,7 @@ type Props = {
   navigate: (address: string, title: string) => void;
 };
 
-/** Tab 0: the animated logo with the two shortcuts, and the chat site under it. */
+/** Tab 0: the animated logo with the two shortcuts, the song on the air, and the chat site under it. */
 export function LivePage({ gifController, loadProgress, onLoadProgress, navigate }: Props) {
   const compact = useShortLandscape();
   const height = compact ? compactHeaderHeight : headerHeight;
@@ -47,6 +48,7 @@ export function LivePage({ gifController, loadProgress, onLoadProgress, navigate
           onPress={() => navigate(instagramPage.url, instagramPage.title)}
         />
       </View>
+      <NowPlayingLine />
       <View style={styles.chat}>
         <EmbeddedBrowser
           kind="chat"

@@ -1,11 +1,10 @@
 import {
-  logoFrameIndex,
   logoFrameOffset,
-  logoKeyframes,
   logoPlacement,
   logoSheet,
   type LogoSheetLayout,
   logoSheetTiming,
+  logoSteps,
   logoTiming,
 } from './logo_frames';
 
@@ -33,39 +32,6 @@ describe('logoTiming: the ramp comes from the sheet', () => {
   it('gives each frame its share of the loop', () => {
     // 100, 300 and 600 ms of a 1 s loop on a ramp of 3.
     expect(logoTiming({ frameCount: 3, frameDelaysMs: [100, 300, 600] }).frameStarts).toEqual([0, 0.3, 1.2]);
-  });
-});
-
-describe('logoFrameIndex', () => {
-  const even60 = logoTiming(evenly(60, 50)).frameStarts;
-  const mixed = logoTiming({ frameCount: 3, frameDelaysMs: [100, 300, 600] }).frameStarts;
-
-  it.each([
-    // value, frame shown, frame starts
-    [0, 0, even60],
-    [0.99, 0, even60],
-    [1, 1, even60],
-    [59.99, 59, even60],
-    // The ramp's end is the next loop's start.
-    [60, 0, even60],
-    [61.5, 1, even60],
-    [-1, 59, even60],
-    [0.29, 0, mixed],
-    [0.3, 1, mixed],
-    [1.19, 1, mixed],
-    [1.2, 2, mixed],
-    [2.99, 2, mixed],
-    [3, 0, mixed],
-  ])('value %p shows frame %p', (value, expected, starts) => {
-    expect(logoFrameIndex(value, starts)).toBe(expected);
-  });
-
-  it.each([NaN, Infinity])('falls back to frame 0 for %p', (value) => {
-    expect(logoFrameIndex(value, even60)).toBe(0);
-  });
-
-  it('shows frame 0 when the sheet has no frames', () => {
-    expect(logoFrameIndex(12, [])).toBe(0);
   });
 });
 
@@ -115,27 +81,17 @@ describe('logo geometry', () => {
   });
 });
 
-describe('logoKeyframes', () => {
-  const layout: LogoSheetLayout = {
-    frameCount: 7,
-    frameWidth: 10,
-    frameHeight: 10,
-    columns: 3,
-    rows: 3,
-    sheetWidth: 30,
-    sheetHeight: 30,
-  };
-  const third = 100 / 3;
-
-  it('steps through every frame, row by row, each moved by its share of the sheet', () => {
-    const steps = logoKeyframes(logoTiming(evenly(7, 50)), layout);
-    expect(steps.map((step) => step.at)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => n / 7));
-    expect(steps[4]).toEqual({ at: 4 / 7, x: expect.closeTo(-third), y: expect.closeTo(-third) });
-    expect(steps[6]).toEqual({ at: 6 / 7, x: 0, y: expect.closeTo(-2 * third) });
+describe('logoSteps', () => {
+  it("steps through every frame, row by row, by whole frames, and back to frame 0 at the ramp's end", () => {
+    const steps = logoSteps(logoTiming(evenly(7, 50)), 3, 10, 20);
+    expect(steps.steps).toBe(true);
+    expect(steps.at).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(steps.translateX).toEqual([0, -10, -20, 0, -10, -20, 0, 0]);
+    expect(steps.translateY).toEqual([0, 0, 0, -20, -20, -20, -40, 0]);
   });
 
   it('starts each frame where the GIF starts it', () => {
-    const steps = logoKeyframes(logoTiming({ frameCount: 3, frameDelaysMs: [100, 300, 600] }), layout);
-    expect(steps.map((step) => step.at)).toEqual([0, expect.closeTo(0.1), expect.closeTo(0.4)]);
+    const steps = logoSteps(logoTiming({ frameCount: 3, frameDelaysMs: [100, 300, 600] }), 3, 10, 10);
+    expect(steps.at).toEqual([0, expect.closeTo(0.3), expect.closeTo(1.2), 3]);
   });
 });

@@ -1,4 +1,5 @@
 import sheet from './logo_sheet.json';
+import type { Track } from './motion_types';
 
 /** Where the logo's frames sit in its frame sheet: a grid, row by row, in pixels. */
 export type LogoSheetLayout = {
@@ -48,27 +49,6 @@ export function logoTiming(sheet: Pick<LogoSheet, 'frameCount' | 'frameDelaysMs'
 /** The committed logo's ramp. */
 export const logoSheetTiming = logoTiming(logoSheet);
 
-/**
- * The frame shown for a ramp value: wrapped into one loop (the ramp's end shows frame 0
- * again rather than one past the last), then the last frame that has started.
- */
-export function logoFrameIndex(value: number, frameStarts: readonly number[]): number {
-  'worklet';
-  const count = frameStarts.length;
-  if (count === 0 || !Number.isFinite(value)) return 0;
-  // Not ((v % n) + n) % n: adding n costs precision right at the frame starts.
-  let wrapped = value % count;
-  if (wrapped < 0) wrapped += count;
-  let low = 0;
-  let high = count - 1;
-  while (low < high) {
-    const middle = Math.ceil((low + high) / 2);
-    if ((frameStarts[middle] ?? 0) <= wrapped) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
 /** How the logo fills its box: `cover` crops the overflow, `contain` shows the whole frame. */
 export type LogoFit = 'cover' | 'contain';
 
@@ -108,20 +88,21 @@ export function logoPlacement(
 
 /** How far to shift the scaled sheet so that frame `index` sits in the window. */
 export function logoFrameOffset(index: number, columns: number, frameWidth: number, frameHeight: number) {
-  'worklet';
   return { x: 0 - (index % columns) * frameWidth, y: 0 - Math.floor(index / columns) * frameHeight };
 }
 
-/** One step of the ramp: from `at` (a share of the loop) the frame moved by x, y percent of the sheet. */
-export type LogoKeyframe = { at: number; x: number; y: number };
-
 /**
- * The frames of one loop as steps, each from where the ramp starts it: what the web's CSS
- * animation steps through (a percentage moves by a share of the sheet's own size).
+ * The frames of one loop as steps along the ramp, each from where the ramp starts it and
+ * moving the scaled sheet by whole frames; at the ramp's end frame 0 again.
  */
-export function logoKeyframes(timing: LogoTiming, layout: LogoSheetLayout): LogoKeyframe[] {
-  return timing.frameStarts.map((start, frame) => {
-    const offset = logoFrameOffset(frame, layout.columns, 100 / layout.columns, 100 / layout.rows);
-    return { at: start / timing.rampEnd, x: offset.x, y: offset.y };
-  });
+export function logoSteps(timing: LogoTiming, columns: number, frameWidth: number, frameHeight: number): Track {
+  const frames = [...timing.frameStarts.keys(), 0].map((frame) =>
+    logoFrameOffset(frame, columns, frameWidth, frameHeight),
+  );
+  return {
+    at: [...timing.frameStarts, timing.rampEnd],
+    steps: true,
+    translateX: frames.map((offset) => offset.x),
+    translateY: frames.map((offset) => offset.y),
+  };
 }

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../config';
@@ -6,25 +5,20 @@ import { Icon } from '../icon';
 import { ConnectingRing } from './connecting_ring';
 import { connectingLabel, pauseLabel, playLabel } from './play_button_labels';
 import { dockedButtonSize } from './tab_bar_shape';
-import type { ConnectingState, PlayingState } from '../playback/types';
+import { useConnecting, usePlaying, usePlayToggle } from '../playback/live_playback_provider';
 
 export { connectingLabel, pauseLabel, playLabel } from './play_button_labels';
 
-type Props = {
-  playingState: PlayingState;
-  connecting: ConnectingState;
-  onPress: () => void;
-};
-
 /**
- * The round play/pause button docked in the bottom bar. It follows the playing state
- * and the connecting state by its own subscriptions, so a change re-renders only the
- * button. While connecting a ring turns around its edge on the UI thread, around the
- * pause icon: a press then stops it.
+ * The round play/pause button docked in the bottom bar, on the main screen's live
+ * playback (its provider). It follows the playing state and the connecting state by its
+ * own subscriptions, so a change re-renders only the button. While connecting a ring
+ * turns around its edge on the UI thread, around the pause icon: a press then stops it.
  */
-export function PlayButton({ playingState, connecting, onPress }: Props) {
-  const playing = useSyncExternalStore(playingState.subscribe, playingState.get);
-  const isConnecting = useSyncExternalStore(connecting.subscribe, connecting.get);
+export function PlayButton() {
+  const playing = usePlaying();
+  const isConnecting = useConnecting();
+  const onPress = usePlayToggle();
   const label = isConnecting ? connectingLabel : playing ? pauseLabel : playLabel;
   return (
     <Pressable

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
-import { makeMutable, type SharedValue } from 'react-native-reanimated';
+import { StyleSheet, Text } from 'react-native';
 
 import { TabBar, type TabBarProps } from './tab_bar';
+import { movableValue, nativeAnimations } from '../../jest/support/motion';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -12,7 +12,7 @@ const labels = ['Canlı yayın', 'Bilgiler'];
 // The item shows which state it was built in, as the screen's icon colour would.
 function renderBar(props: Partial<TabBarProps> = {}) {
   const onTap = jest.fn();
-  const gap = makeMutable(0);
+  const gap = movableValue(0);
   let builds = 0;
   function Harness() {
     const [active, setActive] = useState(0);
@@ -50,60 +50,56 @@ function hostParent(node: ReactTestInstance): ReactTestInstance {
   return parent;
 }
 
-const iconScale = (index: number) => hostParent(screen.getByTestId(`icon-${index}`));
-const scaled = (scale: number) => ({ transform: [{ scale }] });
-
-// The animated outlines (shadow layers and fill) all carry the same path.
-function barOutlines(): string[] {
-  return screen.UNSAFE_root.findAll(
-    (n: ReactTestInstance) => typeof n.type !== 'string' && n.props.jestAnimatedProps?.value?.d !== undefined,
-  ).map((n: ReactTestInstance) => n.props.jestAnimatedProps.value.d);
+const style = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
+/** The view that swells the icon, the highlight ring beside it and the view that moves both. */
+function item(index: number) {
+  const swell = hostParent(screen.getByTestId(`icon-${index}`));
+  const content = hostParent(swell);
+  const [ring] = content.findAll((node: ReactTestInstance) => typeof node.type === 'string' && node !== content);
+  return { swell: style(swell), ring: style(ring!), shift: style(content) };
 }
 
-function advance(ms: number, gap?: SharedValue<number>, value?: number) {
-  act(() => {
-    if (gap && value !== undefined) gap.set(value);
-    jest.advanceTimersByTime(ms);
+// The bar's outline, as each of its paths (shadow layers and fill) draws it now: set
+// natively while the gap moves, rendered by React otherwise.
+function barOutlines(): string[] {
+  const paths = screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => (node.type as { displayName?: string }).displayName === 'RNSVGPath',
+  );
+  return paths.map((path: ReactTestInstance) => {
+    const drawn = (path.instance as { setNativeProps: jest.Mock }).setNativeProps.mock.calls;
+    return drawn.length > 0 ? drawn.at(-1)![0].d : path.props.d;
   });
 }
+
+const highlights = () => nativeAnimations().filter((animation) => animation.ms === 300);
 
 describe('TabBar', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.runOnlyPendingTimers();
-    jest.useRealTimers();
-  });
-
-  it('on entry selects the active item only, unhighlighted, and shows the docked button', () => {
+  it('on entry selects the active item only, with no highlight, and shows the docked button', () => {
     renderBar();
     expect(tab('Canlı yayın')).toBeSelected();
     expect(tab('Bilgiler')).not.toBeSelected();
     expect(screen.getByTestId('icon-0')).toHaveTextContent('active');
     expect(screen.getByTestId('icon-1')).toHaveTextContent('idle');
     expect(screen.getByText('docked')).toBeOnTheScreen();
-    advance(150);
-    expect(iconScale(0)).toHaveAnimatedStyle(scaled(1));
+    expect(highlights()).toEqual([]);
+    // At rest: no ring to see, the icon unscaled.
+    expect(item(0).ring).toMatchObject({ transform: [{ scale: 1 }], borderColor: 'rgba(255, 255, 255, 0)' });
+    expect(item(0).swell).toEqual({ transform: [{ scale: 1 }] });
   });
 
-  it('calls onTap with the tapped index and highlights the newly active item for 300 ms', () => {
+  it('calls onTap with the tapped index and highlights the newly active item for 300 ms, on the native driver', () => {
     const { onTap } = renderBar();
     fireEvent.press(tab('Bilgiler'));
     expect(onTap).toHaveBeenLastCalledWith(1);
     expect(tab('Bilgiler')).toBeSelected();
     expect(tab('Canlı yayın')).not.toBeSelected();
     expect(screen.getByTestId('icon-1')).toHaveTextContent('active');
-
-    advance(150);
-    expect(iconScale(1)).toHaveAnimatedStyle(scaled(1.5));
-    expect(iconScale(0)).toHaveAnimatedStyle(scaled(1));
-    advance(200);
-    expect(iconScale(1)).toHaveAnimatedStyle(scaled(1));
+    expect(highlights()).toEqual([expect.objectContaining({ toValue: 1, iterations: 1 })]);
 
     fireEvent.press(tab('Canlı yayın'));
     expect(onTap).toHaveBeenLastCalledWith(0);
     expect(tab('Canlı yayın')).toBeSelected();
-    advance(150);
-    expect(iconScale(0)).toHaveAnimatedStyle(scaled(1.5));
+    expect(highlights()).toHaveLength(2);
   });
 
   it('tapping the active item reports the same index and changes nothing', () => {
@@ -113,8 +109,7 @@ describe('TabBar', () => {
     expect(onTap).toHaveBeenCalledWith(0);
     expect(tab('Canlı yayın')).toBeSelected();
     expect(tab('Bilgiler')).not.toBeSelected();
-    advance(150);
-    expect(iconScale(0)).toHaveAnimatedStyle(scaled(1));
+    expect(highlights()).toEqual([]);
   });
 
   it('opens the gap and the notch from the gap value, without rebuilding the items', () => {
@@ -124,34 +119,37 @@ describe('TabBar', () => {
     fireEvent(hostParent(row), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } },
     });
-    // The row holds: item 0, the gap, item 1.
-    const spacer = (row.children[1] as ReactTestInstance).findAll(
-      (n: ReactTestInstance) => typeof n.type === 'string',
-    )[0]!;
-    advance(16);
-    expect(barOutlines()).toEqual(Array(5).fill('M0 0H400V70H0Z'));
+    // Closed: the items a quarter of the gap further in, the top edge straight (a notch of radius 0).
+    expect(barOutlines()).toEqual(Array(5).fill('M0 0H200A0 0 0 0 0 200 0H400V70H0Z'));
+    expect([item(0).shift, item(1).shift]).toMatchObject([
+      { transform: [{ translateX: 18 }] },
+      { transform: [{ translateX: -18 }] },
+    ]);
 
     const before = builds();
-    advance(16, gap, 0.5);
-    expect(new Set(barOutlines())).toEqual(new Set(['M0 0H185A15 15 0 0 0 215 0H400V70H0Z']));
-    expect(spacer).toHaveAnimatedStyle({ width: 36 });
-    advance(16, gap, 1);
-    expect(new Set(barOutlines())).toEqual(new Set(['M0 0H170A30 30 0 0 0 230 0H400V70H0Z']));
-    expect(spacer).toHaveAnimatedStyle({ width: 72 });
+    act(() => gap.set(0.5));
+    expect(barOutlines()).toEqual(Array(5).fill('M0 0H185A15 15 0 0 0 215 0H400V70H0Z'));
+    expect(item(0).shift).toMatchObject({ transform: [{ translateX: 9 }] });
+    act(() => gap.set(1));
+    expect(barOutlines()).toEqual(Array(5).fill('M0 0H170A30 30 0 0 0 230 0H400V70H0Z'));
+    expect([item(0).shift, item(1).shift]).toMatchObject([
+      { transform: [{ translateX: 0 }] },
+      { transform: [{ translateX: 0 }] },
+    ]);
     expect(builds()).toBe(before);
   });
 
   describe('item count', () => {
     beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
-    afterEach(() => jest.restoreAllMocks());
 
     it('throws on an odd count around a centre gap', () => {
       expect(() => renderBar({ itemCount: 3 })).toThrow('even item count');
     });
 
-    it('takes an odd count without a gap', () => {
+    it('takes an odd count without a gap, items where they are', () => {
       renderBar({ itemCount: 3, gapLocation: 'none', itemLabel: (i) => `item ${i}` });
       expect(screen.getAllByRole('tab')).toHaveLength(3);
+      expect(item(0).shift).not.toHaveProperty('transform');
     });
   });
 });

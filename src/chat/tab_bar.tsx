@@ -1,28 +1,20 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Animated, {
-  Easing,
-  interpolate,
-  interpolateColor,
-  type SharedValue,
-  useAnimatedProps,
-  useAnimatedStyle,
-  useDerivedValue,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { G, Path } from 'react-native-svg';
+import Svg, { G } from 'react-native-svg';
 
 import { palette } from '../config';
+import { motion } from './motion';
+import type { Track } from './motion_types';
 import {
   barHeight,
   dockedButtonSize,
   dockedOverhang,
-  gapWidth,
+  gapFullWidth,
   highlightIconScale,
   highlightMs,
-  notchPath,
+  notchOutline,
+  notchRadius,
   pressedOpacity,
   ringRadius,
   ringWidth,
@@ -32,11 +24,27 @@ import type { TabBarComponent, TabBarProps } from './tab_bar_types';
 
 export type { TabBarProps } from './tab_bar_types';
 
-const AnimatedPath = Animated.createAnimatedComponent(Path);
-
 // The component reserves the strip the docked button rises into (drawn over whatever is
 // above) so the whole button receives touches on every platform.
 const overhang = dockedOverhang;
+
+/** The soft shadow's strokes under the bar's fill, all on its outline. */
+const outlineLayers = (fill: string) => [
+  ...shadowLayers.map((layer) => ({
+    fill: 'none',
+    stroke: palette.shadow,
+    strokeWidth: layer.width,
+    strokeOpacity: layer.opacity,
+  })),
+  { fill },
+];
+
+/**
+ * The items are laid out around the open gap; while it is closed each sits a quarter of
+ * the gap further in, where it would be without one. Moving them by a transform lets
+ * the platform's driver open the gap with no layout per frame.
+ */
+const gapShift = (side: -1 | 1): Track => ({ at: [0, 1], translateX: [(-side * gapFullWidth) / 4, 0] });
 
 export const TabBar = function TabBar({
   itemCount,
@@ -59,48 +67,40 @@ export const TabBar = function TabBar({
 
   // Seeded with the window so the first frame already has a shape; the bar's own layout corrects it.
   const { width: windowWidth } = useWindowDimensions();
-  const width = useSharedValue(windowWidth);
-  const onLayout = (event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width);
+  const [width, setWidth] = useState(windowWidth);
+  const outline = (opening: number) => notchOutline(width, heightWithInset, hasGap ? notchRadius(opening) : 0);
 
-  const outline = useDerivedValue(() => notchPath(width.get(), heightWithInset, hasGap ? gapAnimation.get() : 0));
-  const gapStyle = useAnimatedStyle(() => ({ width: hasGap ? gapWidth(gapAnimation.get()) : 0 }));
-
+  const leftCount = hasGap ? Math.floor(itemCount / 2) : itemCount;
   const item = (index: number) => (
     <TabBarItem
       key={index}
       active={index === activeIndex}
       label={itemLabel(index)}
       splashColor={splashColor}
+      gapAnimation={gapAnimation}
+      side={!hasGap ? 0 : index < leftCount ? -1 : 1}
       onPress={() => onTap(index)}
     >
       {renderItem(index, index === activeIndex)}
     </TabBarItem>
   );
   const indices = Array.from({ length: itemCount }, (_, i) => i);
-  const leftCount = hasGap ? Math.floor(itemCount / 2) : itemCount;
 
   return (
-    <View style={[styles.root, { height: overhang + heightWithInset }]} onLayout={onLayout}>
+    <View
+      style={[styles.root, { height: overhang + heightWithInset }]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       <View style={styles.shape}>
-        <Svg width="100%" height="100%">
+        <Svg width="100%" height="100%" aria-hidden>
           <G transform={`translate(0 ${overhang})`}>
-            {shadowLayers.map((layer) => (
-              <BarOutline
-                key={layer.width}
-                outline={outline}
-                fill="none"
-                stroke={palette.shadow}
-                strokeWidth={layer.width}
-                strokeOpacity={layer.opacity}
-              />
-            ))}
-            <BarOutline outline={outline} fill={backgroundColor} />
+            <motion.Outline opening={gapAnimation} outline={outline} layers={outlineLayers(backgroundColor)} />
           </G>
         </Svg>
       </View>
       <View style={styles.items} role="tablist">
         {indices.slice(0, leftCount).map(item)}
-        <Animated.View style={gapStyle} />
+        {hasGap && <View style={styles.gap} />}
         {indices.slice(leftCount).map(item)}
       </View>
       <View style={styles.dockedSlot}>{dockedButton}</View>
@@ -108,46 +108,28 @@ export const TabBar = function TabBar({
   );
 } satisfies TabBarComponent;
 
-type BarOutlineProps = {
-  outline: SharedValue<string>;
-  fill: string;
-  stroke?: string;
-  strokeWidth?: number;
-  strokeOpacity?: number;
-};
-
-function BarOutline({ outline, ...paint }: BarOutlineProps) {
-  const animatedProps = useAnimatedProps(() => ({ d: outline.get() }));
-  return <AnimatedPath animatedProps={animatedProps} {...paint} />;
-}
-
 type TabBarItemProps = {
   active: boolean;
   label: string;
   splashColor: string;
+  gapAnimation: TabBarProps['gapAnimation'];
+  /** Which side of the gap the item is on; 0 without a gap. */
+  side: -1 | 0 | 1;
   onPress: () => void;
   children: ReactNode;
 };
 
-function TabBarItem({ active, label, splashColor, onPress, children }: TabBarItemProps) {
-  // 0..1 through the highlight; resting at 1 shows no ring and an unscaled icon.
-  const highlight = useSharedValue(1);
-  const wasActive = useRef(active);
-  useEffect(() => {
-    if (active && !wasActive.current) {
-      highlight.set(0);
-      highlight.set(withTiming(1, { duration: highlightMs, easing: Easing.linear }));
-    }
-    wasActive.current = active;
-  }, [active, highlight]);
-
-  const ringStyle = useAnimatedStyle(() => ({
-    borderColor: interpolateColor(highlight.get(), [0, 1], [splashColor, palette.textTransparent]),
-    transform: [{ scale: highlight.get() }],
-  }));
-  const iconStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: interpolate(highlight.get(), [0, 0.5, 1], [1, highlightIconScale, 1]) }],
-  }));
+function TabBarItem({ active, label, splashColor, gapAnimation, side, onPress, children }: TabBarItemProps) {
+  // Plays each time the item becomes the active one; at rest no ring and an unscaled icon.
+  const highlight = motion.usePulse(active, highlightMs);
+  const shift = motion.useTrack(gapAnimation, side === 0 ? still : gapShift(side));
+  // The ring grows from nothing to its radius while it fades towards white.
+  const ring = motion.useTrack(highlight, {
+    at: [0, 1],
+    scale: [0, 1],
+    borderColor: [splashColor, palette.textTransparent],
+  });
+  const swell = motion.useTrack(highlight, iconSwell);
 
   return (
     <Pressable
@@ -157,13 +139,18 @@ function TabBarItem({ active, label, splashColor, onPress, children }: TabBarIte
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      <View style={styles.ringBox}>
-        <Animated.View style={[styles.ring, ringStyle]} />
-      </View>
-      <Animated.View style={iconStyle}>{children}</Animated.View>
+      <motion.View style={[styles.itemContent, shift]}>
+        <motion.View key={`ring ${highlight.key}`} style={[styles.ring, ring]} />
+        <motion.View key={`icon ${highlight.key}`} style={swell}>
+          {children}
+        </motion.View>
+      </motion.View>
     </Pressable>
   );
 }
+
+const still: Track = { at: [0] };
+const iconSwell: Track = { at: [0, 0.5, 1], scale: [1, highlightIconScale, 1] };
 
 const styles = StyleSheet.create({
   root: {
@@ -182,16 +169,16 @@ const styles = StyleSheet.create({
   },
   item: {
     flex: 1,
+  },
+  itemContent: {
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: pressedOpacity },
-  ringBox: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  gap: { width: gapFullWidth },
   ring: {
+    position: 'absolute',
     width: ringRadius * 2,
     height: ringRadius * 2,
     borderRadius: ringRadius,

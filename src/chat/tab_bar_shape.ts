@@ -1,4 +1,4 @@
-// Geometry of the bottom bar. Everything here runs on the UI thread as well as in JS.
+// Geometry of the bottom bar.
 
 /** Height of the bar above the bottom safe-area inset. */
 export const barHeight = 70;
@@ -10,49 +10,27 @@ export const gapFullWidth = 72;
 export const notchFullRadius = dockedButtonSize / 2;
 
 function clampOpening(value: number): number {
-  'worklet';
   return Math.min(1, Math.max(0, value));
-}
-
-/** Width left free between the items for the docked button, at gap opening `value` (0..1). */
-export function gapWidth(value: number): number {
-  'worklet';
-  return gapFullWidth * clampOpening(value);
 }
 
 /** Radius of the notch cut into the bar's top edge, at gap opening `value` (0..1). */
 export function notchRadius(value: number): number {
-  'worklet';
   return notchFullRadius * clampOpening(value);
 }
 
 /**
  * Outline of the bar, `width` × `height`, with a half-circle notch of `radius` centred on
- * its top edge, always in the same commands: a radius of 0 draws the top edge straight,
- * so the web can morph one into the other.
+ * its top edge, meeting it at a sharp corner. Always the same commands: a radius of 0
+ * draws the top edge straight (an arc of radius 0 is a line), so the web can morph one
+ * into the other.
  */
 export function notchOutline(width: number, height: number, radius: number): string {
-  'worklet';
   const centre = width / 2;
   // Sweep flag 0: from the left end to the right end through the bottom of the circle.
   return `M0 0H${centre - radius}A${radius} ${radius} 0 0 0 ${centre + radius} 0H${width}V${height}H0Z`;
 }
 
-/**
- * Outline of the bar, `width` × `height`, with a half-circle notch centred on its top edge.
- * At `value` 0 it is a plain rectangle; the notch grows with `value` to `notchFullRadius`.
- * The notch meets the top edge at a sharp corner.
- */
-export function notchPath(width: number, height: number, value: number): string {
-  'worklet';
-  const r = notchRadius(value);
-  if (r <= 0) {
-    return `M0 0H${width}V${height}H0Z`;
-  }
-  return notchOutline(width, height, r);
-}
-
-// The look both bars share (tab_bar.tsx, tab_bar.web.tsx).
+// The bar's look.
 
 /** The docked button's upper half rises above the bar: the strip the bar reserves for it. */
 export const dockedOverhang = dockedButtonSize / 2;

@@ -17,6 +17,16 @@ describe('build-time settings', () => {
     expect(readSettings({ pushAppId: '' }).pushAppId).toBe(defaultSettings.pushAppId);
   });
 
+  it('leaves the now-playing address unset unless given, and takes one with a query', () => {
+    expect(readSettings({}).nowPlayingAddress).toBeUndefined();
+    expect(readSettings({ nowPlayingAddress: '' }).nowPlayingAddress).toBeUndefined();
+    const address = 'https://stream.velkofm.example/status-json.xsl?mount=/1025/stream';
+    expect(readSettings({ nowPlayingAddress: address }).nowPlayingAddress).toBe(address);
+    expect(readSettings({ nowPlayingAddress: 'http://127.0.0.1:8000/status-json.xsl' }).nowPlayingAddress).toBe(
+      'http://127.0.0.1:8000/status-json.xsl',
+    );
+  });
+
   it.each([
     [undefined, true],
     ['', true],
@@ -45,6 +55,9 @@ describe('build-time settings', () => {
     ['liveStreamAddress', 'https://stream.velkofm.example/1025/stream/', /path \/1025\/stream/],
     ['liveStreamAddress', 'http://10.0.0.2/1025/stream', /https/],
     ['appTitle', '  ', /must not be empty/],
+    ['nowPlayingAddress', 'http://stream.velkofm.example/status-json.xsl', /https/],
+    ['nowPlayingAddress', '/status-json.xsl', /absolute address/],
+    ['nowPlayingAddress', 'https://admin:secret@stream.velkofm.example/status-json.xsl', /user name or password/],
   ])('refuses %s = %j', (name, value, rule) => {
     let thrown: unknown;
     try {

@@ -17,6 +17,8 @@ export type Settings = {
   readonly instagramProfileAddress: string;
   readonly whatsAppPhoneNumber: string;
   readonly liveStreamAddress: string;
+  /** The station's status document (Icecast's status-json.xsl); unset: no now playing. */
+  readonly nowPlayingAddress: string | undefined;
 };
 
 export type SettingName = keyof Settings;
@@ -32,6 +34,7 @@ export const settingVariables: Readonly<Record<SettingName, string>> = {
   instagramProfileAddress: 'EXPO_PUBLIC_INSTAGRAM_PROFILE_ADDRESS',
   whatsAppPhoneNumber: 'EXPO_PUBLIC_WHATSAPP_PHONE_NUMBER',
   liveStreamAddress: 'EXPO_PUBLIC_LIVE_STREAM_ADDRESS',
+  nowPlayingAddress: 'EXPO_PUBLIC_NOW_PLAYING_ADDRESS',
 };
 
 export const defaultSettings: Settings = {
@@ -44,6 +47,7 @@ export const defaultSettings: Settings = {
   instagramProfileAddress: 'https://www.instagram.com/velkofm/',
   whatsAppPhoneNumber: '905550000000',
   liveStreamAddress: 'https://stream.velkofm.example/1025/stream',
+  nowPlayingAddress: undefined,
 };
 
 export const liveStreamPath = '/1025/stream';
@@ -148,6 +152,7 @@ function checkSettings(s: Settings): void {
     );
   }
   checkAddress('liveStreamAddress', s.liveStreamAddress, { path: liveStreamPath });
+  if (s.nowPlayingAddress !== undefined) checkAddress('nowPlayingAddress', s.nowPlayingAddress, {});
 }
 
 export type SettingOverrides = Partial<Record<SettingName, string | undefined>>;
@@ -161,7 +166,7 @@ function readSwitch(name: SettingName, value: string | boolean): boolean {
 
 /** Defaults with the given overrides (empty ones ignored), checked. Throws SettingsError. */
 export function readSettings(overrides: SettingOverrides): Settings {
-  const merged: Record<string, string | boolean> = { ...defaultSettings };
+  const merged: Record<string, string | boolean | undefined> = { ...defaultSettings };
   for (const [name, value] of Object.entries(overrides)) {
     if (value !== undefined && value !== '') merged[name] = value;
   }
@@ -210,4 +215,5 @@ export const settings: Settings = readSettings({
   instagramProfileAddress: process.env.EXPO_PUBLIC_INSTAGRAM_PROFILE_ADDRESS,
   whatsAppPhoneNumber: process.env.EXPO_PUBLIC_WHATSAPP_PHONE_NUMBER,
   liveStreamAddress: process.env.EXPO_PUBLIC_LIVE_STREAM_ADDRESS,
+  nowPlayingAddress: process.env.EXPO_PUBLIC_NOW_PLAYING_ADDRESS,
 });

@@ -421,6 +421,60 @@ describe('the handle over the phone player', () => {
   });
 });
 
+describe('now playing', () => {
+  it('the lag: what the status says when it knows, else the time since the connection not played', async () => {
+    const { engine } = setUp();
+    expect(engine.behindLiveMs()).toBeNull();
+    await engine.start(stream);
+    player().status = { currentOffsetFromLive: 3.25, currentTime: 1 };
+    expect(engine.behindLiveMs()).toBe(3250);
+    // An Icecast stream: neither player knows its offset from live.
+    jest.advanceTimersByTime(5000);
+    player().status = { currentOffsetFromLive: null, currentTime: 3 };
+    expect(engine.behindLiveMs()).toBe(2000);
+    engine.pause();
+    expect(engine.behindLiveMs()).toBeNull();
+    // A fresh connection counts from its own start.
+    await engine.start(stream);
+    player().status = { currentOffsetFromLive: null, currentTime: 0 };
+    jest.advanceTimersByTime(700);
+    expect(engine.behindLiveMs()).toBe(700);
+  });
+
+  it('a warmed stream has been receiving since the splash', async () => {
+    playbackEngine.prepare(stream.address);
+    jest.advanceTimersByTime(2000);
+    const { engine } = setUp();
+    await engine.start(stream);
+    jest.advanceTimersByTime(3000);
+    player().status = { currentOffsetFromLive: null, currentTime: 1 };
+    expect(engine.behindLiveMs()).toBe(4000);
+  });
+
+  it.each([
+    { os: 'android' as const, cleared: undefined },
+    // iOS keeps an artist it is not given (MediaController.applyUserMetadata).
+    { os: 'ios' as const, cleared: '' },
+  ])("$os: the song is the lock screen's artist line under the title", async ({ os, cleared }) => {
+    setPlatformOS(os);
+    const { engine } = setUp();
+    engine.showNowPlaying('Çığ'); // no controls yet: nothing to show it in
+    await engine.start(stream);
+    expect(player().updateLockScreenMetadata).not.toHaveBeenCalled();
+    // The whole metadata goes again: Android would drop the station's mark otherwise.
+    const { artworkUrl } = player().lockScreen!.metadata!;
+    expect(artworkUrl).toMatch(/^file:/);
+    engine.showNowPlaying('Çığ');
+    expect(player().lockScreen?.metadata).toEqual({ title: 'Velko FM', artworkUrl, artist: 'Çığ' });
+    engine.showNowPlaying(null);
+    expect(player().updateLockScreenMetadata).toHaveBeenLastCalledWith({
+      title: 'Velko FM',
+      artworkUrl,
+      artist: cleared,
+    });
+  });
+});
+
 describe('a stream warmed during the splash', () => {
   it('is a player made with the source and not played; the first start plays it without a replace', async () => {
     const letGo = playbackEngine.prepare(stream.address);

@@ -1,5 +1,6 @@
 import { ANDROID_EMBEDDED_URL_BASE_RESOURCE, Asset } from 'expo-asset';
 import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
 import { warmStreamSlot } from './warm_stream';
@@ -67,6 +68,8 @@ type WarmPlayer = {
   failed: boolean;
   closed: boolean;
   readonly watch: { remove(): void };
+  /** When it connected: it has been receiving since. */
+  readonly openedAt: number;
 };
 
 // A player made with its source prepares it at once, without playing: Android's
@@ -83,6 +86,7 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
       player,
       failed: false,
       closed: false,
+      openedAt: Date.now(),
       watch: player.addListener('playbackStatusUpdate', (status) => {
         if (status.error || status.didJustFinish) warm.failed = true;
       }),
@@ -158,6 +162,9 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   let released = false;
   let audioModeSet: Promise<void> | null = null;
   let artwork: Promise<string | undefined> | null = null;
+  /** When the playing connection was made, and what its lock screen shows above the song. */
+  let connectedAt = 0;
+  let shownMetadata: { title: string; artworkUrl?: string } = { title: '' };
 
   function ensureAudioMode(): Promise<void> {
     audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
@@ -298,6 +305,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       if (!player) {
         const warm = warmStreams.take(stream.address);
         warm?.watch.remove();
+        connectedAt = warm?.openedAt ?? Date.now();
         // Prepared during the splash: it plays from what it has buffered since.
         player = warm?.player ?? createAudioPlayer(source, playerOptions);
         player.volume = 1;
@@ -319,7 +327,9 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         }
         // A fresh source is a fresh connection: playback starts at the live point.
         player.replace(source);
+        connectedAt = Date.now();
       }
+      shownMetadata = { title: stream.title, artworkUrl };
       lastPosition = 0;
       showControls(player, stream, artworkUrl);
       player.play();
@@ -343,6 +353,24 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       subscriptions = [];
       if (player) freePlayer(player);
       player = null;
+    },
+    behindLiveMs() {
+      if (!player || wanted !== 'play') return null;
+      // What the player's own status says, when it knows (docs/platforms.md#now-playing):
+      // neither knows for an Icecast stream, so the time since the connection that it has
+      // not played is the lag, short of the server's burst.
+      const status = player.currentStatus;
+      if (status.currentOffsetFromLive !== null) return Math.max(0, Math.round(status.currentOffsetFromLive * 1000));
+      return Math.max(0, Date.now() - connectedAt - Math.round(status.currentTime * 1000));
+    },
+    showNowPlaying(title) {
+      if (!player || !controlsShown) return;
+      // Android replaces the whole metadata (artist null clears it; the artwork goes
+      // again); iOS keeps an artist it is not given, so there an empty one clears it.
+      player.updateLockScreenMetadata({
+        ...shownMetadata,
+        artist: title ?? (Platform.OS === 'ios' ? '' : undefined),
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { playbackEngine, tabsChannelName } from './engine.web';
+import { playbackEngine, sessionArtwork, tabsChannelName } from './engine.web';
 import { pageStreamId } from './page_stream';
 import { reconnectDelayMs, stallTimeoutMs } from './reconnect_policy';
 import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
@@ -38,7 +38,7 @@ describe('opening', () => {
   it('titles the media session and takes play, pause, stop and seekto', async () => {
     const { engine } = setUp();
     await engine.start(stream);
-    expect(browser.session.metadata).toEqual({ title: 'Velko FM' });
+    expect(browser.session.metadata).toEqual({ title: 'Velko FM', artist: '', artwork: sessionArtwork });
     expect([...browser.session.handlers.keys()].sort()).toEqual(['pause', 'play', 'seekto', 'stop']);
   });
 
@@ -132,6 +132,35 @@ describe('pause and play', () => {
     expect(audio().hasAttribute('src')).toBe(false);
     expect(browser.session).toMatchObject({ metadata: null, playbackState: 'none' });
     expect(reports.playing).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe('now playing', () => {
+  it('the lag is what the element has received and not played; none without a connection', async () => {
+    const { engine } = setUp();
+    expect(engine.behindLiveMs()).toBeNull();
+    await engine.start(stream);
+    expect(engine.behindLiveMs()).toBeNull(); // nothing received yet
+    Object.assign(audio(), { bufferedEnd: 16.4, currentTime: 0.4 });
+    expect(engine.behindLiveMs()).toBe(16_000);
+    engine.pause();
+    expect(engine.behindLiveMs()).toBeNull();
+  });
+
+  it("the song is the session's artist, under the title, with the icons; a stop clears it for good", async () => {
+    const { engine } = setUp();
+    engine.showNowPlaying('Çığ'); // before any start: nothing to show it in
+    expect(browser.session.metadata).toBeNull();
+    await engine.start(stream);
+    expect(browser.session.metadata).toEqual({ title: 'Velko FM', artist: 'Çığ', artwork: sessionArtwork });
+    engine.showNowPlaying('Barış Manço - Dağlar Dağlar');
+    expect(browser.session.metadata).toMatchObject({ artist: 'Barış Manço - Dağlar Dağlar' });
+    engine.showNowPlaying(null);
+    expect(browser.session.metadata).toMatchObject({ title: 'Velko FM', artist: '' });
+    engine.stop();
+    engine.showNowPlaying('Çığ');
+    expect(browser.session.metadata).toBeNull();
+    expect(sessionArtwork.map((image) => image.sizes)).toEqual(['192x192', '512x512']);
   });
 });
 

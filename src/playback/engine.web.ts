@@ -75,6 +75,12 @@ function setHandler(
 
 const handledActions = ['play', 'pause', 'stop', 'seekto'] as const;
 
+/** The web app's icons (public/), for the browser's media controls. */
+export const sessionArtwork: MediaImage[] = [
+  { src: '/icon_192.png', sizes: '192x192', type: 'image/png' },
+  { src: '/icon_512.png', sizes: '512x512', type: 'image/png' },
+];
+
 /** HTMLMediaElement.NETWORK_NO_SOURCE: the source could not be used. */
 const networkNoSource = 3;
 /** HTMLMediaElement.HAVE_FUTURE_DATA: enough to play on. */
@@ -134,6 +140,9 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
   let lastPosition = 0;
   let channel: BroadcastChannel | null = null;
   let lastStart: TabStart | null = null;
+  /** The title the session shows while it has the stream; null once stopped. */
+  let sessionTitle: string | null = null;
+  let song: string | null = null;
 
   function onTabMessage(event: MessageEvent): void {
     const start: unknown = event.data;
@@ -212,10 +221,17 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     return audio;
   }
 
+  function showMetadata(): void {
+    const session = mediaSession();
+    if (!session || sessionTitle === null || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({ title: sessionTitle, artist: song ?? '', artwork: sessionArtwork });
+  }
+
   function showSession(stream: StreamDescription): void {
     const session = mediaSession();
     if (!session) return;
-    if (typeof MediaMetadata !== 'undefined') session.metadata = new MediaMetadata({ title: stream.title });
+    sessionTitle = stream.title;
+    showMetadata();
     if (handlersSet) return;
     handlersSet = true;
     setHandler(session, 'play', () => reports.remote('play'));
@@ -227,6 +243,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
 
   function stop(): void {
     dropConnection('stop');
+    sessionTitle = null;
     const session = mediaSession();
     if (session) {
       session.metadata = null;
@@ -300,6 +317,18 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
       channel = null;
       element?.remove();
       element = null;
+    },
+    behindLiveMs() {
+      if (!element || wanted !== 'play') return null;
+      // What it holds and has not played. Chromium counts only a short read-ahead here, not
+      // the whole burst it received (docs/platforms.md#now-playing).
+      const { buffered } = element;
+      if (buffered.length === 0) return null;
+      return Math.max(0, Math.round((buffered.end(buffered.length - 1) - element.currentTime) * 1000));
+    },
+    showNowPlaying(title) {
+      song = title;
+      showMetadata();
     },
   };
 }

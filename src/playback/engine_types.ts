@@ -53,6 +53,13 @@ export type PlaybackEngine = {
   stop(): void;
   /** Removes the notification for good and unregisters the player. No reports after this. */
   release(): void;
+  /**
+   * How far the sound is behind live, in ms: what the player has received and not played
+   * yet, with the wait before it first played. Null while it has no connection to tell by.
+   */
+  behindLiveMs(): number | null;
+  /** The song under the app's title in the notification, lock screen or browser; null: none. */
+  showNowPlaying(title: string | null): void;
 };
 
 /** What each platform file exports as `playbackEngine`. */

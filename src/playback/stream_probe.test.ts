@@ -65,15 +65,22 @@ describe('the probe', () => {
     delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
   });
 
-  const answer = (body: string, status = 200) => fetchMock.mockResolvedValue(new Response(body, { status }));
+  const answer = (body: string, status = 200) =>
+    fetchMock.mockImplementation(() => Promise.resolve(new Response(body, { status })));
 
   it.each([
     ['the mount listed', JSON.stringify({ icestats: { source: source('http://x/1025/stream') } }), 200, true],
     ['no source', JSON.stringify({ icestats: {} }), 200, false],
+    // What Icecast 2.4.4 writes while no source is connected at all.
+    ['no source, as Icecast breaks it', '{"icestats":"admin":"e2e@127.0.0.1","host":"127.0.0.1"}', 200, false],
   ])('asks the status document beside the mount: %s', async (_case, body, status, up) => {
     answer(body, status);
-    await expect(createStreamProbe()(stream).answered).resolves.toBe(up);
+    const probe = createStreamProbe();
+    await expect(probe(stream).answered).resolves.toBe(up);
     expect(fetchMock.mock.calls[0][0]).toBe('https://stream.velkofm.example/status-json.xsl');
+    // Still the status document next time.
+    await probe(stream).answered;
+    expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(FakeRequest.made).toHaveLength(0);
   });
 

@@ -45,7 +45,12 @@ function askStatus(address: string): { readonly answered: Promise<boolean | null
       if (!response.ok) return null;
       const text = await response.text();
       if (text.length > largestStatusBytes) return null;
-      return listsMount(JSON.parse(text), stream.pathname);
+      try {
+        return listsMount(JSON.parse(text), stream.pathname);
+      } catch {
+        // Icecast 2.4.4 writes broken JSON while it has no source at all: its status, listing none.
+        return text.includes('"icestats"') ? false : null;
+      }
     })
     .catch((error: unknown) => {
       // Down, refused or cut off: no answer. Anything else: this server has no usable status.

@@ -1,0 +1,106 @@
+import {
+  createContext,
+  type ReactNode,
+  use,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { type Observable, observableValue } from '../observable';
+import { markFirstSound } from './first_sound';
+import { samePressMs } from './reconnect_policy';
+import { createStationRadio, type StationRadio } from './station_radio';
+import type { LivePlayback } from './types';
+
+const never = observableValue(false);
+const nothingKnown = observableValue<string | null>(null);
+
+/** What the play button shows before the handle exists: not playing, not connecting. */
+const notPlaying: Observable<boolean> = { get: never.get, subscribe: never.subscribe };
+const noSong: Observable<string | null> = { get: nothingKnown.get, subscribe: nothingKnown.subscribe };
+
+const RadioContext = createContext<StationRadio | null>(null);
+
+/**
+ * The main screen's live stream and the song on it, for the screen's whole visit:
+ * created and opened at set-up, released at tear-down, both by the one effect, so a
+ * remount (StrictMode, Fast Refresh) gets a radio of its own. Its parts read it through
+ * the hooks below; a change of the song re-renders only what reads the song.
+ */
+export function LivePlaybackProvider({ children }: { children: ReactNode }) {
+  const [current] = useState(() => observableValue<StationRadio | null>(null));
+  const radio = useSyncExternalStore(current.subscribe, current.get);
+  useEffect(() => {
+    const visit = createStationRadio();
+    let torn = false;
+    current.set(visit);
+    const heard = visit.playback.playingState.subscribe((playing) => {
+      if (playing) markFirstSound();
+    });
+    // A microtask: a set-up undone at once (StrictMode's second mount) never connects.
+    queueMicrotask(() => {
+      // A failed open is logged by the player; the button then offers play.
+      if (!torn) visit.playback.open().catch(() => {});
+    });
+    return () => {
+      torn = true;
+      heard();
+      visit.release();
+    };
+  }, [current]);
+  return <RadioContext value={radio}>{children}</RadioContext>;
+}
+
+/** The screen's handle on the live stream; null until set-up has run. */
+export function useLivePlayback(): LivePlayback | null {
+  return use(RadioContext)?.playback ?? null;
+}
+
+/** The song the listener hears now; null while nothing is known. */
+export function useNowPlaying(): string | null {
+  const song = use(RadioContext)?.nowPlaying ?? noSong;
+  return useSyncExternalStore(song.subscribe, song.get);
+}
+
+/** Whether the player plays. */
+export function usePlaying(): boolean {
+  const playing = useLivePlayback()?.playingState ?? notPlaying;
+  return useSyncExternalStore(playing.subscribe, playing.get);
+}
+
+/** Whether the stream is wanted and not heard yet: an open, a reconnect, a wait for data. */
+export function useConnecting(): boolean {
+  const connecting = useLivePlayback()?.connecting ?? notPlaying;
+  return useSyncExternalStore(connecting.subscribe, connecting.get);
+}
+
+/** The play button's press: one toggle at a time (a double tap is one press). */
+export function usePlayToggle(): () => Promise<void> {
+  const playback = useLivePlayback();
+  // False from a press until its toggle has taken effect: a second press meanwhile does nothing.
+  const playToggleIdle = useRef(true);
+  return useCallback(async () => {
+    if (!playback || !playToggleIdle.current) return;
+    playToggleIdle.current = false;
+    try {
+      // Idle again once the toggle has taken effect, or after a double tap's span at most.
+      await settledOrAfter(playback.toggle(), samePressMs);
+    } catch {
+      // Logged by the player; the button must work again either way.
+    } finally {
+      playToggleIdle.current = true;
+    }
+  }, [playback]);
+}
+
+/** Settles with `work`, or on its own after `ms` if `work` has not settled by then. */
+function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const after = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, after]).finally(() => clearTimeout(timer));
+}
