@@ -4,6 +4,8 @@ import type { CDPSession } from 'playwright-core';
 
 export type RequestCost = {
   readonly requests: number;
+  /** By Chromium's resource type: `Media` the player's connections, `Fetch` or `XHR` the script's reads. */
+  readonly requestsByType: Readonly<Record<string, number>>;
   /** Response headers and body, as they came over the wire. */
   readonly bytesReceived: number;
   /** Request line and headers (and any body). */
@@ -16,7 +18,7 @@ export type RequestMeter = {
   stop(): RequestCost;
 };
 
-type Seen = { sent: number; headersReceived: number; bodyReceived: number; finished: number | null };
+type Seen = { type: string; sent: number; headersReceived: number; bodyReceived: number; finished: number | null };
 
 function headerBytes(headers: Record<string, string>): number {
   return Object.entries(headers).reduce((sum, [name, value]) => sum + name.length + value.length + 4, 2);
@@ -25,10 +27,15 @@ function headerBytes(headers: Record<string, string>): number {
 export async function meterRequests(cdp: CDPSession, counts: (url: string) => boolean): Promise<RequestMeter> {
   await cdp.send('Network.enable');
   const seen = new Map<string, Seen>();
-  const onSent = (event: { requestId: string; request: { url: string; method: string; postData?: string } }) => {
+  const onSent = (event: {
+    requestId: string;
+    type?: string;
+    request: { url: string; method: string; postData?: string };
+  }) => {
     if (!counts(event.request.url)) return;
     const line = `${event.request.method} ${new URL(event.request.url).pathname} HTTP/1.1\r\n`;
     seen.set(event.requestId, {
+      type: event.type ?? 'Other',
       sent: line.length + (event.request.postData?.length ?? 0),
       headersReceived: 0,
       bodyReceived: 0,
@@ -66,12 +73,14 @@ export async function meterRequests(cdp: CDPSession, counts: (url: string) => bo
   const read = (): RequestCost => {
     let bytesReceived = 0;
     let bytesSent = 0;
+    const requestsByType: Record<string, number> = {};
     for (const request of seen.values()) {
+      requestsByType[request.type] = (requestsByType[request.type] ?? 0) + 1;
       // The total once finished; until then (or for a request cut off) what came so far.
       bytesReceived += request.finished ?? request.headersReceived + request.bodyReceived;
       bytesSent += request.sent;
     }
-    return { requests: seen.size, bytesReceived, bytesSent };
+    return { requests: seen.size, requestsByType, bytesReceived, bytesSent };
   };
   return {
     read,

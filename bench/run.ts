@@ -180,7 +180,8 @@ async function outageRoundsOf(browser: Browser, stack: Stack, appUrl: string, ba
       log(
         `outage round ${i + 1}/${outageRounds}, ${(result.outageMs / 1000).toFixed(1)} s down: app back in ` +
           `${result.appMs.toFixed(0)} ms, bare page fresh play() ${result.bareMs.toFixed(0)} ms; app asked ` +
-          `${result.cost.requests} requests, ${result.cost.bytesReceived} B in, ${result.cost.bytesSent} B out`,
+          `${result.cost.requests} requests (${JSON.stringify(result.cost.requestsByType)}), ` +
+          `${result.cost.bytesReceived} B in, ${result.cost.bytesSent} B out`,
       );
     }
   }

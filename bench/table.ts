@@ -73,7 +73,7 @@ function outageRows({ outages }: BenchResults): Row[] {
   const label = longest === undefined ? '' : `, ${longest / 1000} s outage`;
   rows.push(
     row(
-      `Requests to the stream's server per minute of outage${label}`,
+      `Requests to the stream's server per minute of outage (attempts, probes, song reads)${label}`,
       '1/min',
       'none (the figure alone)',
       results.map((r) => perMinute(r, r.cost.requests)),
@@ -239,8 +239,9 @@ export function benchNotes({ rounds, outageRounds }: { rounds: number; outageRou
     "Outages: Icecast's source killed while app and bare page play (the app's buffer, up to 16 s, plays out first) " +
       'and started again when the outage is over, whatever the app is doing; from the mount up again to the next ' +
       "`playing`. Beside it, the bare page's fresh play() at that moment. The requests and bytes are the app's to " +
-      "the stream's server from the kill to the mount up again (attempts, and the probe the app makes every " +
-      `${probeIntervalMs.min / 1000}-${probeIntervalMs.max / 1000} s while it waits), per minute of that time.`,
+      "the stream's server from the kill to the mount up again (its attempts, the probe it makes every " +
+      `${probeIntervalMs.min / 1000}-${probeIntervalMs.max / 1000} s while it waits, and the now-playing reads, ` +
+      'which go on), per minute of that time; the JSON has them by resource type.',
     'Stall: a server on the stream port sends 10 s of audio, then keeps the socket open with nothing more; from the ' +
       "last advance of the media position to the app's button leaving the pause icon (the app's watchdog drops " +
       `the connection after ${stallTimeoutMs / 1000} s; the ring shows as soon as the player waits). The bare page's \`<audio>\` ` +
