@@ -1,7 +1,8 @@
 // Export sizes of this app and of Expo's blank TypeScript template of the same SDK,
-// both exported by the same CLI in the same run, each from a cold bundler cache.
+// both exported by the same CLI with the same build settings in the same run, each from
+// a cold bundler cache.
 import { execFile } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -84,7 +85,14 @@ async function exportProject(
   return measure(outDir, platform);
 }
 
-/** Unpacks the template into `workDir/template`, on this project's installed packages. */
+/**
+ * The files the Expo CLI reads the build's settings from (Metro's tree shaking, for one):
+ * the template gets the app's, so that both are built alike. The `.local` ones are a
+ * developer's own and stay out.
+ */
+export const buildSettingsFiles = ['.env', '.env.production'] as const;
+
+/** Unpacks the template into `workDir/template`, on this project's installed packages and build settings. */
 export async function unpackTemplate(workDir: string): Promise<string> {
   mkdirSync(workDir, { recursive: true });
   const { stdout: packed } = await run(
@@ -101,6 +109,9 @@ export async function unpackTemplate(workDir: string): Promise<string> {
   await run('tar', ['-xzf', join(workDir, filename), '-C', target, '--strip-components=1']);
   // It needs only expo, react, react-native and expo-status-bar, which this project has.
   symlinkSync(join(repoRoot, 'node_modules'), join(target, 'node_modules'), 'dir');
+  for (const name of buildSettingsFiles) {
+    if (existsSync(join(repoRoot, name))) copyFileSync(join(repoRoot, name), join(target, name));
+  }
   return target;
 }
 

@@ -1,22 +1,29 @@
-// The measures of the reconnect: how soon the app plays again once the server is back,
-// and how long it stays silent under a pause icon when the stream stalls. Each round
-// runs the app and the bare page side by side against the same fault.
+// The measures of the reconnect: how soon the app plays again once the server is back
+// after an outage, what it asks of the server meanwhile, and how long it stays silent
+// under a pause icon when the stream stalls. Each round runs the app and the bare page
+// side by side against the same fault.
 import type { Browser, Page } from 'playwright-core';
 
 import { reconnectBarePage } from './bare_page';
 import { type BenchPage, openBenchPage, readProbe, waitForProbe } from './page_probe';
-import { connectingLabel, pauseLabel, playButton } from '../e2e/support/app';
+import { meterRequests, type RequestCost } from './request_meter';
+import { playButton } from '../e2e/support/app';
 import type { Icecast } from '../e2e/support/icecast';
 import { delay } from '../e2e/support/processes';
+import { pauseLabel } from '../src/chat/play_button_labels';
 
 /** How long the bare page is watched after its sound stops: it never admits the silence. */
 export const stallWatchMs = 15_000;
 
-export type ServerBackRound = {
-  /** The mount accepting listeners again → the app's next `playing`. */
+export type OutageRound = {
+  /** The source killed → its mount up again. */
+  readonly outageMs: number;
+  /** The mount up again → the app's next `playing`. */
   readonly appMs: number;
-  /** The same moment → the bare page's `playing` after a fresh connection (all a page can do). */
+  /** The same moment → the bare page's `playing` after a fresh play() (all a page can do). */
   readonly bareMs: number;
+  /** What the app asked of the stream's server while it was down (its attempts and probes). */
+  readonly cost: RequestCost;
 };
 
 export type StallRound = {
@@ -49,35 +56,41 @@ async function withPages<T>(
 }
 
 /**
- * Icecast's source killed while both play; restarted as soon as the app shows that it
- * reconnects (its buffer has run out). Both are timed from the mount being up again.
+ * Icecast's source killed while both play, and started again `outageMs` later, whatever
+ * the app is doing then (its buffer plays out first). Both are timed from the mount being
+ * up again; the app's requests to the stream's server are counted over the outage.
  */
-export function serverBackRound(
+export function outageRound(
   browser: Browser,
   icecast: Icecast,
   appUrl: string,
   bareUrl: string,
-): Promise<ServerBackRound> {
+  outageMs: number,
+): Promise<OutageRound> {
   return withPages(browser, [appUrl, bareUrl], async (app, bare) => {
     await Promise.all([
       waitForProbe(app.page, 'p.firstPlayingAt !== null'),
       waitForProbe(bare.page, 'p.firstPlayingAt !== null'),
     ]);
     await playButton(app.page, pauseLabel).waitFor({ state: 'visible', timeout: 10_000 });
+    const streamOrigin = new URL(icecast.streamUrl).origin;
+    const meter = await meterRequests(app.cdp, (url) => url.startsWith(streamOrigin));
+    const downAt = Date.now();
     await icecast.stopSource('SIGKILL');
-    await playButton(app.page, connectingLabel).waitFor({ state: 'visible', timeout: 60_000 });
+    await delay(Math.max(0, downAt + outageMs - Date.now()));
     await icecast.startSource();
     const backAt = Date.now();
+    const cost = meter.stop();
     const [bareMs, appPlaying] = await Promise.all([
       reconnectBarePage(bare.page, 30_000),
       waitForProbe(
         app.page,
         `p.lastPlayingAt !== null && performance.timeOrigin + p.lastPlayingAt > ${backAt}`,
-        30_000,
+        60_000,
       ),
     ]);
     const appMs = (await epochOf(app.page, appPlaying.lastPlayingAt!)) - backAt;
-    return { appMs, bareMs };
+    return { outageMs: backAt - downAt, appMs, bareMs, cost };
   });
 }
 

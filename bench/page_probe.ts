@@ -4,6 +4,8 @@
 // button first appeared. Times are performance.now(), i.e. since the navigation began.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { emulateNetwork, emulateNetworkInFrames, type NetworkProfile } from './network_profiles';
+
 export type BenchProbe = {
   firstPlayingAt: number | null;
   lastPlayingAt: number | null;
@@ -92,34 +94,69 @@ export type BenchPage = {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
+  /** Closes the page, and its context unless the caller gave one. */
   close(): Promise<void>;
 };
 
-export type BenchPageOptions = {
-  /** Chromium's CPU slow-down factor (CDP Emulation.setCPUThrottlingRate), set before the navigation. */
-  readonly cpuThrottlingRate?: number;
+export type BenchContextOptions = {
+  /**
+   * Without the probe nothing of the bench's own runs in the page: the rows of a page at
+   * rest (heap, script, CPU) read the bare page as it is.
+   */
+  readonly probe?: boolean;
+  /** `prefers-reduced-motion` as the listener's system sets it. */
+  readonly reducedMotion?: 'reduce' | 'no-preference';
 };
 
-/** A fresh context (cold cache, nothing shared) with the probe, navigating to `url`. */
-export async function openBenchPage(
+export type BenchPageOptions = BenchContextOptions & {
+  /** Chromium's CPU slow-down factor (CDP Emulation.setCPUThrottlingRate), set before the navigation. */
+  readonly cpuThrottlingRate?: number;
+  /** The link the page loads over, set before the navigation; loopback unless given. */
+  readonly network?: NetworkProfile;
+  /** A context opened earlier (its cache kept from an earlier load); otherwise a fresh one, closed with the page. */
+  readonly context?: BrowserContext;
+};
+
+/** A fresh context (cold cache, nothing shared), with the probe unless told otherwise. */
+export async function openBenchContext(
   browser: Browser,
-  url: string,
-  { cpuThrottlingRate }: BenchPageOptions = {},
-): Promise<BenchPage> {
+  { probe = true, reducedMotion = 'no-preference' }: BenchContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     permissions: ['notifications'],
+    reducedMotion,
   });
+  if (probe) await context.addInitScript(installBenchProbe);
+  return context;
+}
+
+/** A page navigating to `url`, in a fresh context unless one is given. */
+export async function openBenchPage(browser: Browser, url: string, options: BenchPageOptions = {}): Promise<BenchPage> {
+  const owned = !options.context;
+  const context = options.context ?? (await openBenchContext(browser, options));
+  const page = await context.newPage().catch(async (error: unknown) => {
+    if (owned) await context.close();
+    throw error;
+  });
+  const close = async () => {
+    if (owned) await context.close();
+    else await page.close();
+  };
   try {
-    await context.addInitScript(installBenchProbe);
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    if (cpuThrottlingRate) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+    if (options.cpuThrottlingRate) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottlingRate });
+    }
+    if (options.network) {
+      await emulateNetwork(cdp, options.network);
+      emulateNetworkInFrames(context, page, options.network);
+    }
     await page.goto(url, { waitUntil: 'commit' });
-    return { context, page, cdp, close: () => context.close() };
+    return { context, page, cdp, close };
   } catch (error) {
-    await context.close();
+    await close();
     throw error;
   }
 }
@@ -152,4 +189,45 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 export async function waitUntilPageTime(page: Page, at: number): Promise<void> {
   const now = await page.evaluate(() => performance.now());
   if (at > now) await page.waitForTimeout(at - now);
+}
+
+// Playwright's own helpers weigh on a page: its first evaluate puts a script into the page's
+// world (about 130 KiB of heap), a wait or a locator its injected script (500-600 KiB more).
+// The rows of a page at rest drive it through these instead: plain CDP, nothing left behind.
+
+/** The value of `expression` in the page (a promise is awaited), by CDP alone. */
+export async function evaluateQuietly<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) {
+    throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  }
+  return result.value as T;
+}
+
+/** Polls `expression` in the page until it is truthy, by CDP alone. */
+export async function waitQuietly(cdp: CDPSession, expression: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await evaluateQuietly<boolean>(cdp, `!!(${expression})`))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A mouse press and release at the middle of the element `selector` names, as a listener's. */
+export async function clickQuietly(cdp: CDPSession, selector: string): Promise<void> {
+  const at = await evaluateQuietly<{ x: number; y: number } | null>(
+    cdp,
+    `(() => {
+      const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+    })()`,
+  );
+  if (!at) throw new Error(`nothing in the page matches ${selector}`);
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  }
 }

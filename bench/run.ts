@@ -13,25 +13,38 @@ import {
   bareLaunchRound,
   commitWindowMs,
   heapWindowMs,
-  type LaunchRound,
-  type RestRound,
+  type LaunchRounds,
+  networkLaunch,
+  preloadMs,
   restRound,
+  type RestRound,
   restStartsAfterMainMs,
 } from './browser_rounds';
-import { measureSizes, type SizeReport, stopExports, templatePackage, unpackTemplate } from './bundle_sizes';
+import { measureSizes, type SizeReport, stopExports, unpackTemplate } from './bundle_sizes';
 import { stopChildProcesses } from './child_processes';
-import { type ServerBackRound, serverBackRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
-import { cpuThrottlingRate, type StartUpRounds, startUpRounds } from './start_up_rounds';
-import { markdownTable, row, type Row } from './stats';
+import { cpuThrottlingRate, startUpRounds } from './start_up_rounds';
+import { markdownTable } from './stats';
+import { benchNotes, type BenchResults, benchRows } from './table';
 import type { StaticServer } from '../demo/static_server';
 import { launchChromium } from '../e2e/support/app';
+import { delay } from '../e2e/support/processes';
 import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
 import { type Stack, startStack } from '../e2e/support/stack';
 import { flowBurstBytes, startStallServer } from '../e2e/support/stall_server';
 
-const splashMs = 1000;
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
+// An outage round takes a minute or more: fewer of them unless told.
+const outageRounds = Math.max(1, Number(process.env.BENCH_OUTAGE_ROUNDS ?? Math.min(rounds, 3)) || 3);
+/** The outages timed, from the source's kill to its mount up again. */
+const outagesMs = [20_000, 40_000] as const;
+/**
+ * Icecast's burst (256 KiB, 16 s of the 128 kb/s stream) is full this long after the
+ * source starts: a listener then gets all of it, and after a kill plays as long.
+ */
+const burstFillMs = 17_000;
 const resultsDir = join(repoRoot, 'bench', 'results');
 const resultsFile = join(resultsDir, 'latest.json');
 const logsDir = join(resultsDir, 'logs');
@@ -80,66 +93,109 @@ async function prepare(
   return { run: run.value, sizes: sizes.value, releaseBundles: releaseBundles.value };
 }
 
-async function launchRounds(browser: Browser, appUrl: string, bareUrl: string) {
-  const app: LaunchRound[] = [];
-  const bare: LaunchRound[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    // Alternate which goes first, so neither always starts right after the other has left.
-    if (i % 2 === 0) {
-      bare.push(await bareLaunchRound(browser, bareUrl));
-      app.push(await appLaunchRound(browser, appUrl));
-    } else {
-      app.push(await appLaunchRound(browser, appUrl));
-      bare.push(await bareLaunchRound(browser, bareUrl));
-    }
-    log(
-      `launch round ${i + 1}/${rounds}: app ${app[i]!.launchMs.toFixed(0)} ms, replay ${app[i]!.replayMs.toFixed(0)} ms; ` +
-        `bare ${bare[i]!.launchMs.toFixed(0)} ms, reconnect ${bare[i]!.replayMs.toFixed(0)} ms`,
-    );
-  }
-  return { app, bare };
+/**
+ * The pages on `localhost`, the station's chat site and the stream on 127.0.0.1: the chat
+ * is another site, as the station's is, so Chromium runs its frames in a process of their
+ * own and they do not count in the page's heap or CPU. The bare page moves alike.
+ */
+function onOtherSite(url: string): string {
+  const moved = new URL(url);
+  if (moved.hostname !== '127.0.0.1') throw new Error(`${url}: expected a page on 127.0.0.1`);
+  moved.hostname = 'localhost';
+  return moved.href;
 }
 
-async function restRounds(browser: Browser, appUrl: string, bareUrl: string) {
+const networkLaunches: readonly { profile: NetworkProfile; warm: boolean }[] = [
+  { profile: slow4g, warm: true },
+  { profile: fast3g, warm: false },
+];
+
+async function launchRounds(browser: Browser, appUrl: string, bareUrl: string): Promise<LaunchRounds> {
+  const result: LaunchRounds = {
+    app: [],
+    bare: [],
+    network: Object.fromEntries(networkLaunches.map(({ profile }) => [profile.name, { app: [], bare: [] }])),
+  };
+  for (let i = 0; i < rounds; i += 1) {
+    // Alternate which goes first, so neither always starts right after the other has left.
+    const order = i % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+    for (const which of order) {
+      if (which === 'app') result.app.push(await appLaunchRound(browser, appUrl));
+      else result.bare.push(await bareLaunchRound(browser, bareUrl));
+    }
+    for (const { profile, warm } of networkLaunches) {
+      for (const which of order) {
+        const launch = await networkLaunch(browser, which === 'app' ? appUrl : bareUrl, profile, { warm });
+        result.network[profile.name]![which].push(launch);
+      }
+    }
+    const [app, bare] = [result.app[i]!, result.bare[i]!];
+    const slow = result.network[slow4g.name]!;
+    const fast = result.network[fast3g.name]!;
+    log(
+      `launch round ${i + 1}/${rounds}: app ${app.launchMs.toFixed(0)} ms (main → playing ${app.afterMainMs.toFixed(0)} ms, ` +
+        `replay ${app.replayMs.toFixed(0)} ms); bare ${bare.launchMs.toFixed(0)} ms (preloaded play ` +
+        `${bare.afterMainMs.toFixed(0)} ms, reconnect ${bare.replayMs.toFixed(0)} ms); ${slow4g.name} cold/warm app ` +
+        `${slow.app[i]!.coldMs.toFixed(0)}/${slow.app[i]!.warmMs?.toFixed(0)} ms, bare ` +
+        `${slow.bare[i]!.coldMs.toFixed(0)}/${slow.bare[i]!.warmMs?.toFixed(0)} ms; ${fast3g.name} app ` +
+        `${fast.app[i]!.coldMs.toFixed(0)} ms, bare ${fast.bare[i]!.coldMs.toFixed(0)} ms`,
+    );
+  }
+  return result;
+}
+
+async function restRounds(browser: Browser, appUrl: string, bareUrl: string, chatOrigin: string) {
   const app: RestRound[] = [];
   const bare: RestRound[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    const result = await restRound(browser, appUrl, bareUrl);
+    const result = await restRound(browser, appUrl, bareUrl, chatOrigin);
     // A count of 0 only means something if React reports its commits to the hook at all.
     if (result.app.renderers === 0 || result.app.commitsBefore === 0) {
       throw new Error('React never called the DevTools hook stand-in: commits cannot be counted this way');
     }
     app.push(result.app);
     bare.push(result.bare);
+    const line = (r: RestRound) =>
+      `CPU ${r.playing.cpuMsPerSecond.toFixed(0)}/${r.paused.cpuMsPerSecond.toFixed(0)} ms/s, ` +
+      `frames ${r.playing.framesPerSecond.toFixed(1)}/${r.paused.framesPerSecond.toFixed(1)} per s (playing/paused), ` +
+      `heap ${(r.heapStartBytes / 1024).toFixed(0)} KiB +${(r.heapGrowthBytes / 1024).toFixed(1)} KiB`;
     log(
-      `rest round ${i + 1}/${rounds}: app ${result.app.commitsPerSecond.toFixed(2)} commits/s ` +
-        `(${result.app.commitsBefore} during start-up), heap ${(result.app.heapGrowthBytes / 1024).toFixed(1)} KiB; ` +
-        `bare ${result.bare.commitsPerSecond.toFixed(2)} commits/s, heap ${(result.bare.heapGrowthBytes / 1024).toFixed(1)} KiB`,
+      `rest round ${i + 1}/${rounds}: app ${result.app.commitsPerSecond?.toFixed(2)} commits/s ` +
+        `(${result.app.commitsBefore} during start-up), ${line(result.app)}; bare ${line(result.bare)}`,
     );
   }
   return { app, bare };
 }
 
-async function serverBackRounds(browser: Browser, stack: Stack, bareUrl: string) {
-  const results: ServerBackRound[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    results.push(await serverBackRound(browser, stack.icecast, stack.appUrl, bareUrl));
-    log(
-      `server-back round ${i + 1}/${rounds}: app ${results[i]!.appMs.toFixed(0)} ms, ` +
-        `bare page fresh connection ${results[i]!.bareMs.toFixed(0)} ms`,
-    );
+async function outageRoundsOf(browser: Browser, stack: Stack, appUrl: string, bareUrl: string, since: number) {
+  const results: Record<number, OutageRound[]> = Object.fromEntries(outagesMs.map((ms) => [ms, []]));
+  let sourceUpAt = since;
+  for (let i = 0; i < outageRounds; i += 1) {
+    for (const outageMs of outagesMs) {
+      // Every round starts with a listener buffer as full as a steady source gives.
+      await delay(Math.max(0, sourceUpAt + burstFillMs - Date.now()));
+      const result = await outageRound(browser, stack.icecast, appUrl, bareUrl, outageMs);
+      sourceUpAt = Date.now();
+      results[outageMs]!.push(result);
+      log(
+        `outage round ${i + 1}/${outageRounds}, ${(result.outageMs / 1000).toFixed(1)} s down: app back in ` +
+          `${result.appMs.toFixed(0)} ms, bare page fresh play() ${result.bareMs.toFixed(0)} ms; app asked ` +
+          `${result.cost.requests} requests (${JSON.stringify(result.cost.requestsByType)}), ` +
+          `${result.cost.bytesReceived} B in, ${result.cost.bytesSent} B out`,
+      );
+    }
   }
   return results;
 }
 
-async function stallRounds(browser: Browser, stack: Stack, bareUrl: string) {
+async function stallRounds(browser: Browser, stack: Stack, appUrl: string, bareUrl: string) {
   // The stall server stands in for Icecast on its port, where both pages look for the stream.
   await stack.icecast.stop();
   const server = await startStallServer(stack.run.ports.icecast, { kind: 'stall', audioBytes: flowBurstBytes });
   cleanups.push(() => server.close());
   const results: StallRound[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    results.push(await stallRound(browser, stack.appUrl, bareUrl));
+    results.push(await stallRound(browser, appUrl, bareUrl));
     log(
       `stall round ${i + 1}/${rounds}: app ${results[i]!.appMs.toFixed(0)} ms, ` +
         `bare page ${results[i]!.bareMs >= stallWatchMs ? '≥ ' : ''}${results[i]!.bareMs.toFixed(0)} ms`,
@@ -147,65 +203,6 @@ async function stallRounds(browser: Browser, stack: Stack, bareUrl: string) {
   }
   await server.close();
   return results;
-}
-
-function sizeRows(sizes: SizeReport): Row[] {
-  const reference = `blank template ${templatePackage.split('@')[1]}`;
-  return [
-    row(
-      'Android JS bundle (Hermes bytecode)',
-      'B',
-      reference,
-      [sizes.app.android.bundleBytes],
-      [sizes.template.android.bundleBytes],
-    ),
-    row(
-      'Android export, all files',
-      'B',
-      reference,
-      [sizes.app.android.totalBytes],
-      [sizes.template.android.totalBytes],
-    ),
-    row('Web JS bundle', 'B', reference, [sizes.app.web.bundleBytes], [sizes.template.web.bundleBytes]),
-    row(
-      'Web JS bundle, gzip -9',
-      'B',
-      reference,
-      [sizes.app.web.bundleGzipBytes],
-      [sizes.template.web.bundleGzipBytes],
-    ),
-    row('Web export, all files', 'B', reference, [sizes.app.web.totalBytes], [sizes.template.web.totalBytes]),
-  ];
-}
-
-function startUpRows(startUp: StartUpRounds, releaseBundles: ReleaseBundleSizes): Row[] {
-  const bareFirstPaints = startUp.paints.bare.map((r) => r.firstPaintMs);
-  const splashPaints = startUp.paints.app.map((r) => r.splashPaintedMs);
-  if (splashPaints.some((at) => at === null)) throw new Error('a round painted no splash picture');
-  return [
-    row(
-      'First paint',
-      'ms',
-      'bare page',
-      startUp.paints.app.map((r) => r.firstPaintMs),
-      bareFirstPaints,
-    ),
-    row('Splash picture painted', 'ms', "bare page's first paint", splashPaints as number[], bareFirstPaints),
-    row(
-      `Launch → first \`playing\`, CPU ${cpuThrottlingRate}× slower`,
-      'ms',
-      `1 s splash + bare page, ${cpuThrottlingRate}× slower`,
-      startUp.throttled.app,
-      startUp.throttled.bare.map((ms) => splashMs + ms),
-    ),
-    row(
-      'Android JS bundle, release build (Hermes -O, debug info in the source map)',
-      'B',
-      `blank template ${templatePackage.split('@')[1]}`,
-      [releaseBundles.app],
-      [releaseBundles.template],
-    ),
-  ];
 }
 
 /** The servers' and builds' logs of a failed run, kept in bench/results/logs. */
@@ -247,119 +244,34 @@ async function main(): Promise<void> {
   log('starting Icecast, its source and the station stand-in ...');
   const stack: Stack = await startStack('bench');
   cleanups.push(() => stack.close());
+  await stack.startStation();
+  const sourceUpAt = Date.now();
   const bare: StaticServer = await serveBarePage(join(workDir, 'bare'), stack.icecast.streamUrl);
   cleanups.push(() => bare.close());
   // The bench stops its servers itself on a signal, before the browser goes.
   const browser = await launchChromium({ autoplay: true, handleSignals: false });
   cleanups.push(() => browser.close());
-  const bareUrl = `${bare.origin}/`;
+  const appUrl = onOtherSite(stack.appUrl);
+  const bareUrl = onOtherSite(`${bare.origin}/`);
 
-  log(`${rounds} launch rounds (one page at a time) ...`);
-  const launches = await launchRounds(browser, stack.appUrl, bareUrl);
+  log(`${rounds} launch rounds (one page at a time; loopback, ${slow4g.name} cold and warm, ${fast3g.name} cold) ...`);
+  const launches = await launchRounds(browser, appUrl, bareUrl);
   log(`${rounds} start-up rounds (paints; launch with the CPU ${cpuThrottlingRate}× slower) ...`);
-  const startUp = await startUpRounds(browser, stack.appUrl, bareUrl, rounds, log);
-  log(`${rounds} rest rounds (app and bare page side by side, ${heapWindowMs / 1000} s each) ...`);
-  const rest = await restRounds(browser, stack.appUrl, bareUrl);
-  log(`${rounds} server-back rounds (Icecast's source killed, restarted once the app reconnects) ...`);
-  const back = await serverBackRounds(browser, stack, bareUrl);
+  const startUp = await startUpRounds(browser, appUrl, bareUrl, rounds, log);
+  log(
+    `${rounds} rest rounds (app and bare page side by side, ${(heapWindowMs + 2 * commitWindowMs) / 1000} s each) ...`,
+  );
+  const rest = await restRounds(browser, appUrl, bareUrl, run.stationOrigin);
+  log(`${outageRounds} outage rounds of ${outagesMs.map((ms) => `${ms / 1000} s`).join(' and ')} ...`);
+  const outages = await outageRoundsOf(browser, stack, appUrl, bareUrl, sourceUpAt);
   log(`${rounds} stall rounds (some audio, then a held socket) ...`);
-  const stalls = await stallRounds(browser, stack, bareUrl);
+  const stalls = await stallRounds(browser, stack, appUrl, bareUrl);
 
-  const rows: Row[] = [
-    row(
-      'Launch → first `playing`',
-      'ms',
-      '1 s splash + bare page',
-      launches.app.map((r) => r.launchMs),
-      launches.bare.map((r) => splashMs + r.launchMs),
-    ),
-    row(
-      'Main screen shown → first `playing`',
-      'ms',
-      'bare page, navigation → `playing`',
-      launches.app.map((r) => r.afterMainMs),
-      launches.bare.map((r) => r.afterMainMs),
-    ),
-    row(
-      'Pause → play → `playing`',
-      'ms',
-      'bare page reconnect',
-      launches.app.map((r) => r.replayMs),
-      launches.bare.map((r) => r.replayMs),
-    ),
-    row(
-      'Server back → `playing`',
-      'ms',
-      'bare page, fresh connection',
-      back.map((r) => r.appMs),
-      back.map((r) => r.bareMs),
-    ),
-    row(
-      'Silence under a pause icon (stall)',
-      'ms',
-      `bare page, watched ${stallWatchMs / 1000} s`,
-      stalls.map((r) => r.appMs),
-      stalls.map((r) => r.bareMs),
-    ),
-    row(
-      `React commits at rest (${commitWindowMs / 1000} s, playing)`,
-      '1/s',
-      'bare page',
-      rest.app.map((r) => r.commitsPerSecond),
-      rest.bare.map((r) => r.commitsPerSecond),
-    ),
-    row(
-      `Main-thread script time at rest (${commitWindowMs / 1000} s, playing)`,
-      'ms/s',
-      'bare page',
-      rest.app.map((r) => r.scriptMsPerSecond),
-      rest.bare.map((r) => r.scriptMsPerSecond),
-    ),
-    row(
-      'JS heap after GC at rest',
-      'KiB',
-      'bare page',
-      rest.app.map((r) => r.heapStartBytes / 1024),
-      rest.bare.map((r) => r.heapStartBytes / 1024),
-    ),
-    row(
-      `JS heap growth over ${heapWindowMs / 1000} s playing`,
-      'KiB',
-      'bare page, same 60 s',
-      rest.app.map((r) => r.heapGrowthBytes / 1024),
-      rest.bare.map((r) => r.heapGrowthBytes / 1024),
-    ),
-    ...sizeRows(sizes),
-    ...startUpRows(startUp, releaseBundles),
-  ];
+  const results: BenchResults = { launches, startUp, rest, outages, stalls, sizes, releaseBundles };
+  const rows = benchRows(results);
+  const notes = benchNotes({ rounds, outageRounds });
   const chromiumVersion = browser.version();
   const seconds = (Date.now() - started) / 1000;
-  const notes = [
-    `${rounds} rounds of each browser measure; sizes from one export each (deterministic).`,
-    'Launch: navigation start → first `playing` of any media element (performance.now()); fresh browser context per round.',
-    'Main screen shown → first `playing`: from the play button first in the page; the stream was warmed behind the ' +
-      'splash. Beside it, the whole of a bare page: what a fresh connection takes.',
-    "Pause → play: the app's button pressed twice; from the second press (click event) to the next `playing`.",
-    "Server back: Icecast's source killed while app and bare page play; restarted as soon as the app shows its " +
-      'reconnect ring (its buffer has run out); from the mount being up again to the next `playing`. The bare page ' +
-      'never reconnects by itself: its figure is a fresh connection made at that moment.',
-    'Stall: a server on the stream port sends 10 s of audio, then keeps the socket open with nothing more; from the ' +
-      "last advance of the media position to the app's button leaving the pause icon. The bare page's `<audio>` " +
-      `never pauses, ends or fails: it is watched for ${stallWatchMs / 1000} s after its sound stops.`,
-    `Rest: from ${restStartsAfterMainMs / 1000} s after the play button appears; commits counted by a ` +
-      'React DevTools hook stand-in (React calls it in production; the app reports its start-up commits through it).',
-    'Heap: CDP HeapProfiler.collectGarbage then Runtime.getHeapUsage, at the start and the end of the 60 s; app ' +
-      "and bare page in parallel pages (separate contexts). The app's figure includes its hidden chat frame (same renderer).",
-    'First paint and splash picture: paint timing and element timing (elementtiming="splash") of the same ' +
-      'fresh loads; the bare page has a dark background so that it paints at all.',
-    `CPU ${cpuThrottlingRate}× slower: CDP Emulation.setCPUThrottlingRate before the navigation, app and bare page alike.`,
-    "Script time: CDP Performance.getMetrics ScriptDuration over the commit window (the frames in the page's " +
-      'process count too).',
-    'Release bundle: `expo export:embed --platform android --dev false --minify false`, then hermesc `-O ' +
-      '-output-source-map`, as the Gradle plugin runs them; the app with its tree shaking (.env), the template as it comes.',
-    'Web JS gzip: each bundle file gzipped at level 9.',
-    'Ratio: app median / reference median; n/a when the reference is 0 or below.',
-  ];
   const table = markdownTable(rows);
   console.log(
     `\nVelko FM bench, ${date} (Chromium ${chromiumVersion}, Node ${process.version}, ${os.cpus().length} CPUs, ${seconds.toFixed(0)} s)\n`,
@@ -381,11 +293,11 @@ async function main(): Promise<void> {
           platform: `${os.platform()} ${os.release()}`,
         },
         rounds,
+        outageRounds,
         rest: { mode: 'parallel pages', startsAfterMainMs: restStartsAfterMainMs, commitWindowMs, heapWindowMs },
+        preloadMs,
         rows,
-        sizes,
-        releaseBundles,
-        startUp,
+        results,
         notes,
       },
       null,

@@ -18,6 +18,7 @@ import { pageSplashId } from '../src/platform/page_splash.web';
 
 const testTimeout = { timeout: 90_000 };
 const pageSplash = `#${pageSplashId}`;
+const appSplash = '[data-testid="splash-screen"]';
 
 describe('start-up', () => {
   const suite = suiteServers('start-up');
@@ -77,7 +78,7 @@ describe('start-up', () => {
 
       await anyPlayButton(page).waitFor({ state: 'visible', timeout: 15_000 });
       const marks = await probe(page);
-      assert.ok(marks.splashShownAt !== null, "the app's splash picture was never in the page");
+      assert.ok(marks.splashShownAt !== null, 'the splash was never in the page');
       assert.ok(marks.mainShownAt !== null);
       const paints = await paintTimes(page);
       t.diagnostic(
@@ -91,7 +92,7 @@ describe('start-up', () => {
         `hand-over ${marks.mainShownAt.toFixed(0)} ms after the navigation`,
       );
       await waitFor('the splashes to leave the page', async () =>
-        (await page.locator(`img[src*="splash"], ${pageSplash}`).count()) === 0 ? true : undefined,
+        (await page.locator(`${appSplash}, ${pageSplash}`).count()) === 0 ? true : undefined,
       );
 
       assert.equal(await permissionLine(app), 'Accepted permission: true');
@@ -102,7 +103,7 @@ describe('start-up', () => {
       await page.waitForTimeout(1500);
       t.diagnostic(`after back: ${page.url()}`);
       if (page.url().startsWith(suite.stack.appUrl)) {
-        assert.equal(await page.locator(`img[src*="splash"], ${pageSplash}`).count(), 0, 'back showed the splash');
+        assert.equal(await page.locator(`${appSplash}, ${pageSplash}`).count(), 0, 'back showed the splash');
         assert.ok(await anyPlayButton(page).isVisible());
       } else {
         // Back left the app, as leaving the main screen should.
@@ -178,7 +179,8 @@ describe('start-up', () => {
       async (t) => {
         const app = await openApp(suite.browser, suite.stack.appUrl, { viewport });
         t.after(() => app.close());
-        const picture = app.page.locator('img[src*="splash"]').locator('xpath=..');
+        // The page's own picture: the app's splash screen under it draws only its ground.
+        const picture = app.page.locator(pageSplash);
         await picture.waitFor({ state: 'attached', timeout: 15_000 });
         const [box, shot] = [await picture.boundingBox(), await app.page.screenshot()];
         assert.ok(box, 'the splash picture has no box');

@@ -20,6 +20,7 @@ import {
 } from './web_page';
 import { palette } from '../src/config/palette';
 import { defaultSettings, readSettings } from '../src/config/settings';
+import { pageStreamId } from '../src/playback/page_stream';
 
 const splash = readFileSync(splashPath);
 const template = readFileSync(templatePath, 'utf8');
@@ -96,9 +97,14 @@ describe('finishWebPage', () => {
   const redrawn = drawnSplash(108, 192, [[54, 96, palette.accent]]);
   const finished = finishWebPage(asExported(template), webPageInputs(settings, redrawn));
 
-  it("connects to the build's stream host, and no longer to the default one", () => {
+  it("loads the build's stream while the bundle downloads, and no longer the default one", () => {
     expect(finished).toContain('<link rel="preconnect" href="http://127.0.0.1:8123" />');
     expect(finished).toContain('<link rel="dns-prefetch" href="http://127.0.0.1:8123" />');
+    expect(finished).toContain(
+      `<audio id="${pageStreamId}" preload="auto" src="http://127.0.0.1:8123/1025/stream"></audio>`,
+    );
+    // Before the bundle's script, so that both load at once.
+    expect(finished.indexOf(`id="${pageStreamId}"`)).toBeLessThan(finished.indexOf('<script src='));
     expect(finished).not.toContain(new URL(defaultSettings.liveStreamAddress).origin);
   });
 

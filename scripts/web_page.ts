@@ -5,7 +5,9 @@
 // the page and centred as the app's splash draws it, on the splash colour, and it opens
 // the connection to the stream's host at once. Only the part of the picture that is not
 // plain splash colour is inlined (an SVG places it where the whole picture would put it):
-// a third of the pixels to decode before the first paint. The committed files are written for the default settings (`npm run web-page`);
+// a third of the pixels to decode before the first paint. The page also starts loading the
+// stream in an <audio> of its own while the bundle downloads, on a slow network the
+// longest wait before the first sound; the app's player takes that element over. The committed files are written for the default settings (`npm run web-page`);
 // every web build of ours (scripts/web_export.ts) writes the settings-dependent parts again
 // for its own settings, and the splash from the asset as it is then.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { decodePng, encodePng, type RgbaPicture } from './png_file';
 import { palette } from '../src/config/palette';
 import { defaultSettings, type Settings } from '../src/config/settings';
 import { pageSplashId } from '../src/platform/page_splash.web';
+import { pageStreamId } from '../src/playback/page_stream';
 
 const root = join(__dirname, '..');
 export const splashPath = join(root, 'assets/splash.png');
@@ -26,18 +29,19 @@ export const faviconIcoName = 'favicon.ico';
 
 export type WebPageInputs = {
   readonly appTitle: string;
-  /** Where the live stream comes from: connected to while the page loads. */
-  readonly streamOrigin: string;
+  /** The live stream: loaded while the page loads. */
+  readonly streamAddress: string;
   /** assets/splash.png, byte for byte. */
   readonly splashPng: Uint8Array;
 };
 
 export function webPageInputs(settings: Settings, splashPng: Uint8Array = readFileSync(splashPath)): WebPageInputs {
-  return { appTitle: settings.appTitle, streamOrigin: new URL(settings.liveStreamAddress).origin, splashPng };
+  return { appTitle: settings.appTitle, streamAddress: settings.liveStreamAddress, splashPng };
 }
 
 const startUp = { open: '<!-- start-up -->', close: '<!-- /start-up -->' };
 const splash = { open: '<!-- splash -->', close: '<!-- /splash -->' };
+const stream = { open: '<!-- stream -->', close: '<!-- /stream -->' };
 
 function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -150,8 +154,8 @@ export function inlineSplashDifference(html: string, splashPng: Uint8Array): str
   return null;
 }
 
-function startUpBlock({ streamOrigin }: WebPageInputs): string {
-  const origin = escapeAttribute(streamOrigin);
+function startUpBlock({ streamAddress }: WebPageInputs): string {
+  const origin = escapeAttribute(new URL(streamAddress).origin);
   return `${startUp.open}
     <link rel="preconnect" href="${origin}" />
     <link rel="dns-prefetch" href="${origin}" />
@@ -200,6 +204,13 @@ function splashBlock({ splashPng }: WebPageInputs): string {
     ${splash.close}`;
 }
 
+function streamBlock({ streamAddress }: WebPageInputs): string {
+  // Loading needs no gesture and plays nothing; the app plays it at the hand-over.
+  return `${stream.open}
+    <audio id="${pageStreamId}" preload="auto" src="${escapeAttribute(streamAddress)}"></audio>
+    ${stream.close}`;
+}
+
 /** public/index.html: Expo's export puts the title and the bundle's script tag into it. */
 export function webPageTemplate(inputs: WebPageInputs): string {
   return `<!DOCTYPE html>
@@ -214,6 +225,7 @@ export function webPageTemplate(inputs: WebPageInputs): string {
   <body>
     <noscript>Bu sayfa JavaScript ile çalışır.</noscript>
     ${splashBlock(inputs)}
+    ${streamBlock(inputs)}
     <div id="root"></div>
   </body>
 </html>
@@ -227,9 +239,14 @@ function replaceBlock(html: string, marks: { open: string; close: string }, bloc
   return html.slice(0, start) + block + html.slice(end + marks.close.length);
 }
 
-/** An exported index.html with the start-up block and the splash written for `inputs`. */
+/** An exported index.html with the start-up block, the splash and the stream written for `inputs`. */
 export function finishWebPage(exported: string, inputs: WebPageInputs): string {
-  return replaceBlock(replaceBlock(exported, startUp, startUpBlock(inputs)), splash, splashBlock(inputs));
+  const blocks = [
+    [startUp, startUpBlock(inputs)],
+    [splash, splashBlock(inputs)],
+    [stream, streamBlock(inputs)],
+  ] as const;
+  return blocks.reduce((html, [marks, block]) => replaceBlock(html, marks, block), exported);
 }
 
 export function webManifest({ appTitle }: Pick<WebPageInputs, 'appTitle'>): string {

@@ -8,6 +8,7 @@ jest.mock('./platform/push', () => ({
 jest.mock('expo-tracking-transparency', () => ({ requestTrackingPermissionsAsync: jest.fn() }));
 jest.mock('./chat/chat_screen', () => ({ ChatScreen: () => null }));
 jest.mock('./url_viewer', () => ({ UrlViewer: () => null }));
+jest.mock('./playback/live_playback', () => ({ prewarmLivePlayback: jest.fn(() => jest.fn()) }));
 jest.mock('./splash', () => {
   const { Text } = require('react-native');
   return { SplashScreen: () => <Text>splash</Text> };
@@ -155,6 +156,16 @@ describe('start-up', () => {
     expect(calls.slice(-2)).toEqual(['tracking', 'permission fallback=false']);
     expect(screen.getByText('splash')).toBeTruthy();
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts loading the stream as it shows the root, and leaves it to the splash screen then', async () => {
+    const { main, AppRoot } = loadMain('android');
+    const prewarm = jest.mocked(require('./playback/live_playback').prewarmLivePlayback);
+    const screen = render(<AppRoot />);
+    await act(() => main());
+    expect(prewarm).toHaveBeenCalledTimes(1);
+    expect(prewarm.mock.results[0]!.value).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('splash')).toBeTruthy();
   });
 
   it.each([true, false])('logs the permission answer %s as one line and goes on', async (accepted) => {

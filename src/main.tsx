@@ -13,6 +13,7 @@ import { PhoneColumn } from './phone_column';
 import { nativeSplash } from './platform/native_splash';
 import { push } from './platform/push';
 import { tracking } from './platform/tracking';
+import { prewarmLivePlayback } from './playback/live_playback';
 import type { RootStackParamList } from './routes';
 import { SplashScreen } from './splash';
 import { UrlViewer } from './url_viewer';
@@ -69,7 +70,12 @@ export async function main(): Promise<void> {
   }
   if (pushWaits) askPushPermission();
 
+  // The stream starts loading now rather than at the splash screen's first frame, which a
+  // slow phone takes a while to build; the splash screen holds it from there, so this
+  // hold ends once the root is asked for.
+  const letGoOfStream = prewarmLivePlayback();
   rootShown.set(true);
+  letGoOfStream();
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

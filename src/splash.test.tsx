@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { nativeSplash } from './platform/native_splash';
-import { prewarmLivePlayback } from './playback/live_playback';
+import { pageSplash } from './platform/page_splash';
+import { playPrewarmedLivePlayback, prewarmLivePlayback } from './playback/live_playback';
 import { SplashScreen } from './splash';
 import { launchedAgo } from '../jest/mocks/launch_clock';
 import { fakeAppState } from '../jest/support/app_state';
@@ -11,8 +12,14 @@ import { renderStack } from '../jest/support/render_stack';
 jest.mock('./playback/live_playback');
 jest.mock('./platform/native_splash', () => ({ nativeSplash: { keep: jest.fn(), hide: jest.fn() } }));
 jest.mock('./platform/launch_clock', () => require('../jest/mocks/launch_clock'));
+// The phones' by default: no splash of the page's own.
+jest.mock('./platform/page_splash', () => ({ pageSplash: { paintsPicture: false, remove: jest.fn() } }));
+const mockPageSplash = pageSplash as { paintsPicture: boolean; remove: jest.Mock };
 
 const Main = () => <Text>main screen</Text>;
+
+/** The main screen comes one task after the hand-over's start: the stream is told to play first. */
+const nextTaskMs = 1;
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -41,7 +48,7 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('main screen')).toBeNull();
     expect(routes().map((r) => r.name)).toEqual(['SplashScreen']);
 
-    await advance(1);
+    await advance(1 + nextTaskMs);
     expect(screen.getByText('main screen')).toBeOnTheScreen();
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
     expect(navigation.current!.canGoBack()).toBe(false);
@@ -53,7 +60,7 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('main screen')).toBeNull();
     expect(routes().map((r) => r.name)).toEqual(['SplashScreen']);
     // The first frame, then the hand-over at once.
-    await advance(16);
+    await advance(16 + nextTaskMs);
     expect(routes().map((r) => r.name)).toEqual(['ChatScreen']);
   });
 
@@ -64,7 +71,7 @@ describe('SplashScreen', () => {
     expect(prewarmLivePlayback).toHaveBeenCalledTimes(1);
     expect(letGo).not.toHaveBeenCalled();
     await act(async () => {
-      jest.advanceTimersByTime(1000);
+      jest.advanceTimersByTime(1000 + nextTaskMs);
     });
     expect(letGo).toHaveBeenCalledTimes(1);
   });
@@ -79,6 +86,52 @@ describe('SplashScreen', () => {
     appState.change('background');
     expect(letGo).toHaveBeenCalledTimes(1);
     expect(appState.listenerCount()).toBe(1);
+  });
+
+  it('tells the warm stream to play at the hand-over, before the main screen is built', async () => {
+    const order: string[] = [];
+    jest.mocked(playPrewarmedLivePlayback).mockImplementation(() => void order.push('play'));
+    const Built = () => {
+      order.push('main screen');
+      return <Main />;
+    };
+    renderStack({ SplashScreen, ChatScreen: Built });
+    await advance(999);
+    expect(order).toEqual([]);
+    await advance(1);
+    expect(order).toEqual(['play']);
+    await advance(nextTaskMs);
+    expect(order[0]).toBe('play');
+    expect(order).toContain('main screen');
+  });
+
+  describe('on the web, where the page paints the picture', () => {
+    beforeEach(() => {
+      mockPageSplash.paintsPicture = true;
+    });
+    afterEach(() => {
+      mockPageSplash.paintsPicture = false;
+    });
+
+    it('draws no picture of its own (nothing to fetch again), under the same name', () => {
+      renderStack({ SplashScreen, ChatScreen: Main });
+      const splash = screen.getByLabelText('Velko FM');
+      expect(splash.props.source).toBeUndefined();
+      expect(screen.UNSAFE_queryAllByProps({ resizeMode: 'cover' })).toHaveLength(0);
+    });
+
+    it("takes the page's splash away only once the main screen is in the page", async () => {
+      renderStack({ SplashScreen, ChatScreen: Main });
+      let mainShownAtRemoval: boolean | null = null;
+      mockPageSplash.remove.mockImplementation(() => {
+        mainShownAtRemoval = screen.queryByText('main screen') !== null;
+      });
+      await advance(999);
+      expect(mockPageSplash.remove).not.toHaveBeenCalled();
+      await advance(1 + nextTaskMs);
+      expect(mockPageSplash.remove).toHaveBeenCalledTimes(1);
+      expect(mainShownAtRemoval).toBe(true);
+    });
   });
 
   it('covers the whole screen with the picture, whatever its own size', () => {
@@ -117,7 +170,7 @@ describe('SplashScreen', () => {
   ])('hands the page to open (web addresses) to the main screen: %j', async (start, params) => {
     const { routes } = renderStack({ SplashScreen, ChatScreen: Main }, [{ name: 'SplashScreen', params: start }]);
     await act(async () => {
-      jest.advanceTimersByTime(1000);
+      jest.advanceTimersByTime(1000 + nextTaskMs);
     });
     expect(routes()).toEqual([expect.objectContaining({ name: 'ChatScreen', params })]);
   });

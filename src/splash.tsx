@@ -5,7 +5,7 @@ import { palette, settings } from './config';
 import { launchClock } from './platform/launch_clock';
 import { nativeSplash } from './platform/native_splash';
 import { pageSplash } from './platform/page_splash';
-import { prewarmLivePlayback } from './playback/live_playback';
+import { playPrewarmedLivePlayback, prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
 const handOverDelayMs = 1000;
@@ -23,10 +23,21 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
         () => {
           // At the latest: had the picture never reported, the launch screen would cover the app.
           nativeSplash.hide();
-          // Replace the whole stack: back from the main screen leaves the app.
-          navigation.reset({ index: 0, routes: [{ name: 'ChatScreen', params: openPage ? { openPage } : undefined }] });
-          // The web page's own splash, the same picture, covered this one until now.
-          pageSplash.remove();
+          // The sound first: it starts, and says so, before the main screen's build takes
+          // the thread (a while on a slow phone).
+          playPrewarmedLivePlayback();
+          timer = setTimeout(() => {
+            // The web page's own splash covers this screen until the main screen is in the page.
+            const covered = navigation.addListener('state', () => {
+              covered();
+              pageSplash.remove();
+            });
+            // Replace the whole stack: back from the main screen leaves the app.
+            navigation.reset({
+              index: 0,
+              routes: [{ name: 'ChatScreen', params: openPage ? { openPage } : undefined }],
+            });
+          }, 0);
         },
         Math.max(0, handOverDelayMs - launchClock.sinceLaunchMs()),
       );
@@ -50,8 +61,13 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
     };
   }, []);
 
+  // The web page paints the picture itself until the hand-over: fetched again, it would
+  // only take the link from the stream.
+  if (pageSplash.paintsPicture) {
+    return <View style={styles.screen} role="img" aria-label={settings.appTitle} testID="splash-screen" />;
+  }
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="splash-screen">
       <Image
         source={require('../assets/splash.png')}
         role="img"

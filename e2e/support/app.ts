@@ -45,9 +45,12 @@ export type PageProbe = {
   maxPendingPlays: number;
   /** Address of the media element last asked to play. */
   lastSource: string;
-  /** performance.now() when the splash picture and the play button were first in the page. */
+  /**
+   * performance.now() when the splash (the page's own picture, or the app's splash screen
+   * under it) and the play button were first in the page.
+   */
   splashShownAt: number | null;
-  /** How often the splash picture came into the page, and its box (laid out) the first time. */
+  /** How often the splash came into the page, and its box (laid out) the first time. */
   splashShows: number;
   splashBox: { left: number; top: number; right: number; bottom: number } | null;
   mainShownAt: number | null;
@@ -100,7 +103,7 @@ const probeScript = `(() => {
   document.addEventListener('click', () => { probe.lastClickAt = performance.now(); }, true);
   let splashIn = false;
   const watch = new MutationObserver(() => {
-    const splash = document.querySelector('img[src*="splash"]');
+    const splash = document.querySelector('#launch-splash, [data-testid="splash-screen"]');
     if (splash && !splashIn) {
       probe.splashShows += 1;
       if (probe.splashShownAt === null) {

@@ -57,6 +57,7 @@ export function fakeEngine(): FakeEngine {
         log.push(`prepare ${address}`);
         return () => log.push('let go');
       },
+      playPrepared: (address) => log.push(`play prepared ${address}`),
     },
   };
   return fake;

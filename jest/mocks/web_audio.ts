@@ -9,12 +9,26 @@ export type FakeBrowserAudio = {
   readonly session: FakeMediaSession;
   /** What play() of a new element returns; by default it neither plays nor fails. */
   defaultPlay: () => Promise<void>;
+  /** Elements the page itself holds, by id (public/index.html's). */
+  readonly byId: Map<string, FakeAudio>;
+  /** An <audio> the page itself has (public/index.html), loading `src`; in `elements` too. */
+  pageAudio(id: string, src: string): FakeAudio;
 };
 
 const browser: FakeBrowserAudio = {
   elements: [],
   session: null as unknown as FakeMediaSession,
   defaultPlay: () => new Promise(() => {}),
+  byId: new Map(),
+  pageAudio(id, src) {
+    const element = new FakeAudio();
+    element.src = src;
+    element.calls.length = 0;
+    element.attached = true;
+    browser.elements.push(element);
+    browser.byId.set(id, element);
+    return element;
+  },
 };
 
 /** Just enough of an <audio> element: what the engine calls, and events the test fires. */
@@ -22,6 +36,9 @@ export class FakeAudio {
   preload = 'auto';
   readonly dataset: Record<string, string> = {};
   ended = false;
+  paused = true;
+  /** HAVE_NOTHING until the test says it has data. */
+  readyState = 0;
   currentTime = 0;
   /** The end of what the element has received, in seconds; null: nothing. */
   bufferedEnd: number | null = null;
@@ -51,15 +68,18 @@ export class FakeAudio {
   removeAttribute(name: string) {
     this.attributes.delete(name);
     this.calls.push(`remove ${name}`);
+    if (name === 'id') for (const [id, element] of browser.byId) if (element === this) browser.byId.delete(id);
   }
   load() {
     this.calls.push('load');
   }
   pause() {
     this.calls.push('pause');
+    this.paused = true;
   }
   play() {
     this.calls.push('play');
+    this.paused = false;
     return this.playResult();
   }
   remove() {
@@ -102,9 +122,11 @@ export function fakeBrowserAudio(): FakeBrowserAudio {
   beforeEach(() => {
     browser.defaultPlay = () => new Promise(() => {});
     browser.elements.length = 0;
+    browser.byId.clear();
     const session = new FakeMediaSession();
     (browser as { session: FakeMediaSession }).session = session;
     setGlobal('document', {
+      getElementById: (id: string) => browser.byId.get(id) ?? null,
       createElement(tag: string) {
         if (tag !== 'audio') throw new Error(`unexpected element ${tag}`);
         const element = new FakeAudio();

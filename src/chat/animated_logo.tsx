@@ -3,9 +3,8 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AnimatedLogoComponent, AnimatedLogoProps } from './animated_logo_types';
 import { logoPlacement, logoSheet, logoSheetTiming, logoSteps } from './logo_frames';
+import { useLogoSheetSource } from './logo_sheet_source';
 import { motion } from './motion';
-
-const sheetSource = require('../../assets/logo_sheet.png');
 
 /**
  * The station's animated logo across the full width: one frame of the frame sheet,
@@ -17,6 +16,8 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
+  // On the web only once the stream sounds: it is the page's biggest picture.
+  const sheetSource = useLogoSheetSource();
   const width = measuredWidth ?? windowWidth;
 
   const place = logoPlacement(width, height, logoSheet, fit);

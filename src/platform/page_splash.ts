@@ -2,5 +2,6 @@ import type { PageSplash } from './page_splash_types';
 
 // Phones have the native splash instead, hidden once navigation is ready (main.tsx).
 export const pageSplash = {
+  paintsPicture: false,
   remove() {},
 } satisfies PageSplash;

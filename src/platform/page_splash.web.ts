@@ -4,6 +4,7 @@ import type { PageSplash } from './page_splash_types';
 export const pageSplashId = 'launch-splash';
 
 export const pageSplash = {
+  paintsPicture: true,
   remove() {
     document.getElementById(pageSplashId)?.remove();
   },

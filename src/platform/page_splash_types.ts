@@ -1,5 +1,7 @@
 /** The splash the web page paints before any script runs (public/index.html). */
 export type PageSplash = {
-  /** Takes it away; the app's own splash, the same picture, is under it. */
+  /** The page paints the splash picture itself, over the app's splash screen, until the hand-over. */
+  readonly paintsPicture: boolean;
+  /** Takes it away; the main screen is under it. */
   remove(): void;
 };

@@ -5,7 +5,7 @@ import { createdPlayers, type FakeAudioPlayer, resetFakeAudio, setAudioModeAsync
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { setPlatformOS } from '../../jest/support/platform';
 import { settings } from '../config';
-import { playbackEngine, staleReportWindowMs } from './engine';
+import { audioMode, playbackEngine, staleReportWindowMs } from './engine';
 import { reconnectBoundMs, reconnectDelayMs, samePressMs } from './reconnect_policy';
 import { playbackOver } from '../../jest/support/playback_handle';
 
@@ -501,6 +501,19 @@ describe('a stream warmed during the splash', () => {
     expect(createdPlayers).toHaveLength(2);
     expect(createdPlayers[0]!.calls).toEqual(['remove', 'release']);
     expect(createdPlayers[1]!.calls).toEqual(['setActiveForLockScreen(true)', 'play']);
+  });
+
+  it('told to play at the hand-over, it plays once its audio mode is set; the first start takes it playing', async () => {
+    playbackEngine.prepare(stream.address);
+    playbackEngine.playPrepared(stream.address);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(setAudioModeAsync).toHaveBeenCalledWith(audioMode);
+    expect(player().calls).toEqual(['play']);
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    player().emit({ playing: true, currentTime: 0.5 });
+    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(player().calls).toEqual(['play', 'setActiveForLockScreen(true)', 'play']);
   });
 
   it('is freed when nobody takes it after its owner let go', () => {

@@ -66,6 +66,7 @@ async function stationArtwork(): Promise<string | undefined> {
 type WarmPlayer = {
   readonly player: AudioPlayer;
   failed: boolean;
+  closed: boolean;
   readonly watch: { remove(): void };
   /** When it connected: it has been receiving since. */
   readonly openedAt: number;
@@ -84,6 +85,7 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
     const warm: WarmPlayer = {
       player,
       failed: false,
+      closed: false,
       openedAt: Date.now(),
       watch: player.addListener('playbackStatusUpdate', (status) => {
         if (status.error || status.didJustFinish) warm.failed = true;
@@ -92,7 +94,20 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
     return warm;
   },
   usable: (warm) => !warm.failed,
+  play(warm) {
+    // The mode a start sets first: Android plays nothing before it allows silent mode, then
+    // takes the focus and plays (AudioModule.kt, Function("play")); iOS activates its
+    // session (AudioModule.swift, Function("play")). No notification until a start takes it.
+    setAudioModeAsync(audioMode).then(
+      () => {
+        if (!warm.closed) warm.player.play();
+      },
+      // The first start sets it again, and plays.
+      () => {},
+    );
+  },
   close(warm) {
+    warm.closed = true;
     warm.watch.remove();
     freePlayer(warm.player);
   },
@@ -367,4 +382,5 @@ export const playbackEngine = {
     void stationArtwork();
     return warmStreams.prepare(address);
   },
+  playPrepared: (address) => warmStreams.play(address),
 } satisfies PlaybackEngineFactory;

@@ -1,4 +1,5 @@
 import { playbackEngine, sessionArtwork, tabsChannelName } from './engine.web';
+import { pageStreamId } from './page_stream';
 import { reconnectDelayMs, stallTimeoutMs } from './reconnect_policy';
 import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
@@ -419,7 +420,7 @@ describe('a stream warmed during the splash', () => {
 
   it('loads ahead in an element of its own, paused; the first start plays what it has', async () => {
     const letGo = playbackEngine.prepare(stream.address);
-    expect(audio()).toMatchObject({ preload: 'auto', src: stream.address, attached: false });
+    expect(audio()).toMatchObject({ preload: 'auto', src: stream.address, attached: true });
     expect(audio().calls).toEqual(['set src']);
     const { engine, reports } = setUp();
     await engine.start(stream);
@@ -443,6 +444,46 @@ describe('a stream warmed during the splash', () => {
     expect(browser.elements).toHaveLength(2);
     expect(browser.elements[0]!.calls).toEqual(['set src', 'remove src', 'load']);
     expect(browser.elements[1]!.calls).toEqual(['set src', 'play']);
+  });
+
+  it('told to play at the hand-over, it plays before any start; the first start takes it playing', async () => {
+    playbackEngine.prepare(stream.address);
+    audio().readyState = 4;
+    playbackEngine.playPrepared(stream.address);
+    expect(audio().calls).toEqual(['set src', 'play']);
+    // Its `playing` comes before the player has listeners: the start says it instead.
+    audio().fire('playing');
+    const { engine, reports } = setUp();
+    await engine.start(stream);
+    await jest.advanceTimersByTimeAsync(0);
+    // Asked once: the same connection, not a second open of the stream.
+    expect(audio().calls).toEqual(['set src', 'play']);
+    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(browser.session.playbackState).toBe('playing');
+  });
+
+  it("is the page's own element, loading since the navigation, when the page has one for the stream", async () => {
+    const page = browser.pageAudio(pageStreamId, stream.address);
+    jest.advanceTimersByTime(4000);
+    playbackEngine.prepare(stream.address);
+    expect(audio()).toBe(page);
+    expect(page.calls).toEqual(['remove id']);
+    // Its age counts from the navigation: one second more and it would be too far behind live.
+    jest.advanceTimersByTime(1001);
+    const { engine } = setUp();
+    await engine.start(stream);
+    expect(browser.elements).toHaveLength(2);
+    expect(page).toMatchObject({ attached: false, src: '' });
+  });
+
+  it("closes the page's element when it loads another stream (a page of other settings)", () => {
+    const page = browser.pageAudio(pageStreamId, 'https://other.example/stream');
+    const letGo = playbackEngine.prepare(stream.address);
+    expect(page).toMatchObject({ attached: false, src: '' });
+    expect(browser.elements).toHaveLength(2);
+    expect(browser.elements[1]).toMatchObject({ src: stream.address, attached: true });
+    letGo();
+    jest.advanceTimersByTime(60_000);
   });
 
   it('is closed when nobody takes it after its owner let go: the server sees the listener leave', () => {

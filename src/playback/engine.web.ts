@@ -1,4 +1,5 @@
 import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
+import { pageStreamId } from './page_stream';
 import { warmStreamSlot } from './warm_stream';
 
 // Browsers: one <audio> element and the Media Session API.
@@ -82,20 +83,50 @@ export const sessionArtwork: MediaImage[] = [
 
 /** HTMLMediaElement.NETWORK_NO_SOURCE: the source could not be used. */
 const networkNoSource = 3;
+/** HTMLMediaElement.HAVE_FUTURE_DATA: enough to play on. */
+const haveFutureData = 3;
+
+function closeWarm(audio: HTMLAudioElement): void {
+  audio.removeAttribute('src');
+  audio.load();
+  audio.remove();
+}
+
+/** The page's element once taken as the warm stream: it has loaded since the navigation. */
+let takenFromPage: HTMLAudioElement | null = null;
 
 // The stream loading ahead in an element of its own, paused: loading needs no gesture,
-// so the autoplay rules are those of the play() that comes after.
+// so the autoplay rules are those of the play() that comes after. It is in the page from
+// the start, as the player's element is: told to play before a player takes it, its
+// events are the page's like any other media element's.
 const warmStreams = warmStreamSlot<HTMLAudioElement>({
   open(address) {
+    const page = document.getElementById(pageStreamId) as HTMLAudioElement | null;
+    if (page) {
+      // Taken once: a later warm stream is an element of its own.
+      page.removeAttribute('id');
+      if (page.src === new URL(address).href) {
+        takenFromPage = page;
+        return page;
+      }
+      // A page written for other settings (a development server's): its stream is not ours.
+      closeWarm(page);
+    }
     const audio = document.createElement('audio');
     audio.preload = 'auto';
     audio.src = address;
+    document.body.appendChild(audio);
     return audio;
   },
+  openedAt: (audio) => (audio === takenFromPage ? Date.now() - performance.now() : Date.now()),
   usable: (audio) => audio.error === null && audio.networkState !== networkNoSource,
+  play(audio) {
+    // A refused autoplay leaves it paused: the first start asks again, and fails as any start would.
+    audio.play().catch(() => {});
+  },
   close(audio) {
-    audio.removeAttribute('src');
-    audio.load();
+    if (audio === takenFromPage) takenFromPage = null;
+    closeWarm(audio);
   },
 });
 
@@ -184,7 +215,8 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     audio.addEventListener('waiting', onWaiting);
     audio.addEventListener('ended', onEnded);
     audio.addEventListener('error', onError);
-    document.body.appendChild(audio);
+    // The warm one is in the page already; moving it could pause it.
+    if (!warm) document.body.appendChild(audio);
     element = audio;
     return audio;
   }
@@ -240,6 +272,16 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
       if (warm) {
         // Opened during the splash and buffered since: it plays from what it has.
         lastPosition = audio.currentTime;
+        if (!audio.paused) {
+          // Told to play at the hand-over (a refused autoplay would have left it paused): its
+          // failures come as events, and it may have said it plays before these listeners were there.
+          if (audio.readyState >= haveFutureData) {
+            queueMicrotask(() => {
+              if (thisStart === generation) onPlaying();
+            });
+          }
+          return;
+        }
       } else {
         if (audio.hasAttribute('src')) {
           // Already connected (a play from the notification, a reconnect): drop it first.
@@ -294,4 +336,5 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
 export const playbackEngine = {
   create: createWebEngine,
   prepare: (address) => warmStreams.prepare(address),
+  playPrepared: (address) => warmStreams.play(address),
 } satisfies PlaybackEngineFactory;

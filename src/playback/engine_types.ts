@@ -72,4 +72,10 @@ export type PlaybackEngineFactory = {
    * closes unless taken soon after.
    */
   prepare(address: string): () => void;
+  /**
+   * The stream opened ahead starts playing now, still without a notification (at the
+   * hand-over, before the main screen is built); the first start takes it playing. One
+   * too old to be near live, or failed, is closed instead.
+   */
+  playPrepared(address: string): void;
 };

@@ -51,6 +51,11 @@ export function prewarmLivePlayback(engine: PlaybackEngineFactory = playbackEngi
   return engine.prepare(settings.liveStreamAddress);
 }
 
+/** The stream opened ahead plays now: the first open takes it playing. */
+export function playPrewarmedLivePlayback(engine: PlaybackEngineFactory = playbackEngine): void {
+  engine.playPrepared(settings.liveStreamAddress);
+}
+
 /** Makes the handle, over the platform's player unless told otherwise. */
 export function createLivePlayback(
   {

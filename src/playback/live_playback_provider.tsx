@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { type Observable, observableValue } from '../observable';
+import { markFirstSound } from './first_sound';
 import { samePressMs } from './reconnect_policy';
 import { createStationRadio, type StationRadio } from './station_radio';
 import type { LivePlayback } from './types';
@@ -36,6 +37,9 @@ export function LivePlaybackProvider({ children }: { children: ReactNode }) {
     const visit = createStationRadio();
     let torn = false;
     current.set(visit);
+    const heard = visit.playback.playingState.subscribe((playing) => {
+      if (playing) markFirstSound();
+    });
     // A microtask: a set-up undone at once (StrictMode's second mount) never connects.
     queueMicrotask(() => {
       // A failed open is logged by the player; the button then offers play.
@@ -43,6 +47,7 @@ export function LivePlaybackProvider({ children }: { children: ReactNode }) {
     });
     return () => {
       torn = true;
+      heard();
       visit.release();
     };
   }, [current]);

@@ -5,6 +5,7 @@ type Warm = { address: string; failed: boolean };
 
 function setUp() {
   const opened: Warm[] = [];
+  const played: Warm[] = [];
   const closed: Warm[] = [];
   const slot = warmStreamSlot<Warm>({
     open(address) {
@@ -13,9 +14,10 @@ function setUp() {
       return warm;
     },
     usable: (warm) => !warm.failed,
+    play: (warm) => void played.push(warm),
     close: (warm) => void closed.push(warm),
   });
-  return { slot, opened, closed };
+  return { slot, opened, played, closed };
 }
 
 const address = 'https://stream.example/1025/stream';
@@ -40,6 +42,21 @@ describe('the warm stream', () => {
     expect(slot.take(at)).toBe(taken ? opened[0] : null);
     expect(closed).toEqual(taken ? [] : [opened[0]]);
     expect(slot.take(address)).toBeNull();
+  });
+
+  it.each([
+    { case: 'fresh: it plays once, and is taken playing however long after', wait: warmStreamMaxAgeMs, plays: true },
+    { case: 'too old to be near live: closed, nothing plays', wait: warmStreamMaxAgeMs + 1, plays: false },
+  ])('told to play at the hand-over, $case', ({ wait, plays }) => {
+    const { slot, opened, played, closed } = setUp();
+    slot.prepare(address);
+    jest.advanceTimersByTime(wait);
+    slot.play(address);
+    slot.play(address);
+    expect(played).toEqual(plays ? opened : []);
+    expect(closed).toEqual(plays ? [] : opened);
+    jest.advanceTimersByTime(60_000);
+    expect(slot.take(address)).toBe(plays ? opened[0] : null);
   });
 
   it('closes a hand-over after its owner let go, unless taken', () => {

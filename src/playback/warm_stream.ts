@@ -1,8 +1,10 @@
 import { AppState } from 'react-native';
 
-// The live stream opened ahead, buffered and paused, while the splash shows, so that
-// the main screen's first open plays at once. One per app; each platform's player keeps
-// its own in one of these slots and takes it at its first start.
+// The live stream opened ahead, buffered and paused, while the splash shows, and told to
+// play at the hand-over, before the main screen is built, so that the listener hears it
+// as soon as it can be heard. The main screen's first open takes it, playing or not. One
+// per app; each platform's player keeps its own in one of these slots and takes it at its
+// first start.
 
 /** A warm stream older than this would start too far behind live: a fresh connection instead. */
 export const warmStreamMaxAgeMs = 5000;
@@ -18,21 +20,46 @@ export type WarmStreamSlot<T> = {
    * takes it within `warmHandOverMs`, or at once with the app in the background.
    */
   prepare(address: string): () => void;
-  /** The warm stream for `address` if it is fresh and usable; otherwise it is closed. Null then. */
+  /**
+   * Starts the warm stream for `address` playing, still without a notification, if it is
+   * fresh and usable; otherwise it is closed, and the first start connects afresh.
+   */
+  play(address: string): void;
+  /**
+   * The warm stream for `address` if it is usable and fresh (or already playing: it is
+   * no further behind live than what the listener hears); otherwise it is closed. Null then.
+   */
   take(address: string): T | null;
 };
 
 export function warmStreamSlot<T>({
   open,
+  openedAt = () => Date.now(),
   usable,
+  play,
   close,
 }: {
   open(address: string): T;
+  /** When it started loading (epoch ms): now, unless it was open before the app took it. */
+  openedAt?(warm: T): number;
   /** Whether it can still play (it has not failed meanwhile). */
   usable(warm: T): boolean;
+  play(warm: T): void;
   close(warm: T): void;
 }): WarmStreamSlot<T> {
-  let current: { warm: T; address: string; openedAt: number; owners: number; timer: Timer } | null = null;
+  let current: {
+    warm: T;
+    address: string;
+    openedAt: number;
+    playing: boolean;
+    owners: number;
+    timer: Timer;
+  } | null = null;
+
+  function fresh(address: string): boolean {
+    if (!current || current.address !== address || !usable(current.warm)) return false;
+    return current.playing || Date.now() - current.openedAt <= warmStreamMaxAgeMs;
+  }
 
   function drop(): void {
     if (!current) return;
@@ -45,7 +72,10 @@ export function warmStreamSlot<T>({
   return {
     prepare(address) {
       if (current && current.address !== address) drop();
-      if (!current) current = { warm: open(address), address, openedAt: Date.now(), owners: 0, timer: null };
+      if (!current) {
+        const warm = open(address);
+        current = { warm, address, openedAt: openedAt(warm), playing: false, owners: 0, timer: null };
+      }
       const held = current;
       held.owners += 1;
       if (held.timer !== null) clearTimeout(held.timer);
@@ -67,15 +97,23 @@ export function warmStreamSlot<T>({
         }, warmHandOverMs);
       };
     },
+    play(address) {
+      if (!current || current.playing) return;
+      if (!fresh(address)) {
+        drop();
+        return;
+      }
+      current.playing = true;
+      play(current.warm);
+    },
     take(address) {
       if (!current) return null;
-      const { warm, openedAt } = current;
-      const fresh = current.address === address && Date.now() - openedAt <= warmStreamMaxAgeMs && usable(warm);
-      if (!fresh) {
+      if (!fresh(address)) {
         drop();
         return null;
       }
-      if (current.timer !== null) clearTimeout(current.timer);
+      const { warm, timer } = current;
+      if (timer !== null) clearTimeout(timer);
       current = null;
       return warm;
     },
