@@ -27,38 +27,18 @@ export function serveBarePage(dir: string, stream: string): Promise<StaticServer
   return serveDirectory(dir, 0);
 }
 
-/** play() on the preloading page's element; returns ms to `playing`. */
-export function playPreloaded(page: Page, timeoutMs = 15_000): Promise<number> {
+/** play() on the page's element, afresh at the live point if asked (a new connection); returns ms to `playing`. */
+function timePlay(page: Page, reconnect: boolean, timeoutMs: number): Promise<number> {
   return page.evaluate(
-    (timeout) =>
-      new Promise<number>((resolve, reject) => {
-        const audio = document.querySelector('audio');
-        if (!audio) throw new Error('no audio element');
-        const timer = setTimeout(() => reject(new Error('no playing after play()')), timeout);
-        const started = performance.now();
-        audio.addEventListener(
-          'playing',
-          () => {
-            clearTimeout(timer);
-            resolve(performance.now() - started);
-          },
-          { once: true },
-        );
-        audio.play().catch(reject);
-      }),
-    timeoutMs,
-  );
-}
-
-/** Back to the live point the only way a browser offers: a new connection. Returns ms to `playing`. */
-export function reconnectBarePage(page: Page, timeoutMs = 15_000): Promise<number> {
-  return page.evaluate(
-    (timeout) =>
+    ({ timeout, fresh }) =>
       new Promise<number>((resolve, reject) => {
         const audio = document.querySelector('audio');
         if (!audio) throw new Error('no audio element');
         const stream = audio.src;
-        const timer = setTimeout(() => reject(new Error('no playing after reconnect')), timeout);
+        const timer = setTimeout(
+          () => reject(new Error(`no playing after ${fresh ? 'reconnect' : 'play()'}`)),
+          timeout,
+        );
         const started = performance.now();
         audio.addEventListener(
           'playing',
@@ -68,11 +48,23 @@ export function reconnectBarePage(page: Page, timeoutMs = 15_000): Promise<numbe
           },
           { once: true },
         );
-        audio.removeAttribute('src');
-        audio.load();
-        audio.src = stream;
+        if (fresh) {
+          audio.removeAttribute('src');
+          audio.load();
+          audio.src = stream;
+        }
         audio.play().catch(reject);
       }),
-    timeoutMs,
+    { timeout: timeoutMs, fresh: reconnect },
   );
+}
+
+/** play() on the preloading page's element; returns ms to `playing`. */
+export function playPreloaded(page: Page, timeoutMs = 15_000): Promise<number> {
+  return timePlay(page, false, timeoutMs);
+}
+
+/** Back to the live point the only way a browser offers: a new connection. Returns ms to `playing`. */
+export function reconnectBarePage(page: Page, timeoutMs = 15_000): Promise<number> {
+  return timePlay(page, true, timeoutMs);
 }
