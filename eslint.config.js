@@ -34,6 +34,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node imports src/core/ as it is (e2e, bench, scripts): no React Native or Expo there.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+                '@react-native*/*',
+                '@react-navigation/*',
+              ],
+              message: 'src/core/ is imported by Node as it is: no React, React Native or Expo.',
+            },
+            { group: ['../*', '!../core/*'], message: 'src/core/ imports only src/core/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests and mocks load modules lazily on purpose (fresh registries, jest.mock factories).
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -18,7 +18,7 @@ import {
 import { framesDrawn, msPerSecond, readRendererClock, rendererPid, startRendererClock } from './renderer_time';
 import { meterRequests, type RequestCost } from './request_meter';
 import { playButton } from '../e2e/support/app';
-import { pauseLabel, playLabel } from '../src/chat/play_button_labels';
+import { pauseLabel, playLabel } from '../src/core/play_button_labels';
 
 /** The main screen's gap animation starts 1 s after it appears and runs 0.5 s. */
 export const restStartsAfterMainMs = 2000;

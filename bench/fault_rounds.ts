@@ -10,7 +10,7 @@ import { meterRequests, type RequestCost } from './request_meter';
 import { playButton } from '../e2e/support/app';
 import type { Icecast } from '../e2e/support/icecast';
 import { delay } from '../e2e/support/processes';
-import { pauseLabel } from '../src/chat/play_button_labels';
+import { pauseLabel } from '../src/core/play_button_labels';
 
 /** How long the bare page is watched after its sound stops: it never admits the silence. */
 export const stallWatchMs = 15_000;

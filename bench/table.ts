@@ -13,7 +13,7 @@ import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import type { ReleaseBundleSizes } from './release_bundle';
 import { cpuThrottlingRate, type StartUpRounds } from './start_up_rounds';
 import { row, type Row, type RowOptions } from './stats';
-import { probeIntervalMs, stallTimeoutMs } from '../src/playback/reconnect_policy';
+import { probeIntervalMs, stallTimeoutMs } from '../src/core/reconnect_policy';
 
 const splashMs = 1000;
 /** 4.5 MB (10^6 bytes) in KiB. */

@@ -2,7 +2,7 @@
 import { get, type IncomingMessage } from 'node:http';
 
 import { demoSongs, demoStatus, songMs, startStation, statusPath, streamPath } from './station';
-import { readStatus } from '../src/playback/now_playing_status';
+import { readStatus } from '../src/core/now_playing_status';
 
 /** Jest's set-up replaces fetch: a plain GET. */
 function fetchText(address: string): Promise<{ response: IncomingMessage; body: string }> {

@@ -23,7 +23,7 @@ import {
   openTimeoutMs as openBoundMs,
   reconnectBoundMs,
   stallTimeoutMs as stallBoundMs,
-} from '../src/playback/reconnect_policy';
+} from '../src/core/reconnect_policy';
 // A restarted source gets this long before a listener comes (see the stack's warm-up).
 const restartWarmUpMs = 3000;
 const testTimeout = { timeout: 150_000 };

@@ -20,7 +20,7 @@ import {
 } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
-import { reconnectBoundMs } from '../src/playback/reconnect_policy';
+import { reconnectBoundMs } from '../src/core/reconnect_policy';
 
 /** The most a listener waits for the sound once the server is back. */
 const backWithinMs = 3000;

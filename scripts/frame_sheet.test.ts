@@ -7,7 +7,7 @@ import { buildFrameSheet, logoSheetFiles, runAssets, SheetError, sheetLayout } f
 import { encodeGif } from './gif_writer';
 import { decodePng } from './png_file';
 import { literalLzw, rawGif } from '../jest/support/gif_bytes';
-import { logoSheet } from '../src/chat/logo_frames';
+import { logoSheet } from '../src/main_screen/logo_frames';
 
 describe('the committed logo sheet', () => {
   it('matches assets/logo.gif frame for frame (run `npm run assets` after changing the GIF)', () => {

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 
 import { decodeGifFrames, GifError, outlineGif } from './gif_frames';
 import { encodePng, type RgbaPicture } from './png_file';
-import type { LogoSheet, LogoSheetLayout } from '../src/chat/logo_frames';
+import type { LogoSheet, LogoSheetLayout } from '../src/main_screen/logo_frames';
 
 // Older Android GPUs refuse textures with a side above this.
 export const maxSheetSide = 4096;
@@ -15,7 +15,7 @@ export type LogoSheetFiles = { gif: string; sheet: string; layout: string };
 export const logoSheetFiles: LogoSheetFiles = {
   gif: join(root, 'assets/logo.gif'),
   sheet: join(root, 'assets/logo_sheet.png'),
-  layout: join(root, 'src/chat/logo_sheet.json'),
+  layout: join(root, 'src/main_screen/logo_sheet.json'),
 };
 
 /** The frames do not fit one sheet. */

@@ -20,7 +20,7 @@ import {
 } from './web_page';
 import { palette } from '../src/config/palette';
 import { defaultSettings, readSettings } from '../src/config/settings';
-import { pageStreamId } from '../src/playback/page_stream';
+import { pageStreamId } from '../src/core/page_stream';
 
 const splash = readFileSync(splashPath);
 const template = readFileSync(templatePath, 'utf8');

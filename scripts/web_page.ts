@@ -16,8 +16,8 @@ import { join } from 'node:path';
 import { decodePng, encodePng, type RgbaPicture } from './png_file';
 import { palette } from '../src/config/palette';
 import { defaultSettings, type Settings } from '../src/config/settings';
+import { pageStreamId } from '../src/core/page_stream';
 import { pageSplashId } from '../src/platform/page_splash.web';
-import { pageStreamId } from '../src/playback/page_stream';
 
 const root = join(__dirname, '..');
 export const splashPath = join(root, 'assets/splash.png');

@@ -6,7 +6,7 @@ jest.mock('./platform/push', () => ({
   push: { setLogLevels: jest.fn(), register: jest.fn(), requestPermission: jest.fn() },
 }));
 jest.mock('expo-tracking-transparency', () => ({ requestTrackingPermissionsAsync: jest.fn() }));
-jest.mock('./chat/chat_screen', () => ({ ChatScreen: () => null }));
+jest.mock('./main_screen/chat_screen', () => ({ ChatScreen: () => null }));
 jest.mock('./url_viewer', () => ({ UrlViewer: () => null }));
 jest.mock('./playback/live_playback', () => ({ prewarmLivePlayback: jest.fn(() => jest.fn()) }));
 jest.mock('./splash', () => {

@@ -4,11 +4,11 @@ import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatScreen } from './chat/chat_screen';
 import { palette, settings } from './config';
+import { observableValue } from './core/observable';
 import { appLinking, rootNavigation } from './linking';
 import { logger } from './logger';
-import { observableValue } from './observable';
+import { ChatScreen } from './main_screen/chat_screen';
 import { PhoneColumn } from './phone_column';
 import { nativeSplash } from './platform/native_splash';
 import { push } from './platform/push';

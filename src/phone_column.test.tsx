@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ChatScreen } from './chat/chat_screen';
-import { compactHeaderHeight, headerHeight } from './chat/live_page';
+import { ChatScreen } from './main_screen/chat_screen';
+import { compactHeaderHeight, headerHeight } from './main_screen/live_page';
 import { PhoneColumn, phoneColumnWidth } from './phone_column';
 import { UrlViewer } from './url_viewer';
 import { webViewMounts } from '../jest/mocks/react_native_webview';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { resultsDir } from './run';
-import { connectingLabel, pauseLabel, type PlayButtonLabel, playLabel } from '../../src/chat/play_button_labels';
-import { samePressMs } from '../../src/playback/reconnect_policy';
+import { connectingLabel, pauseLabel, type PlayButtonLabel, playLabel } from '../../src/core/play_button_labels';
+import { samePressMs } from '../../src/core/reconnect_policy';
 
 export { connectingLabel, pauseLabel, playLabel };
 export type ButtonLabel = PlayButtonLabel;

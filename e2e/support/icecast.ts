@@ -181,7 +181,7 @@ export class Icecast {
     if (!response.ok) throw new Error(`admin/metadata: HTTP ${response.status}`);
   }
 
-  /** The mount's title as status-json.xsl writes it (mangled, see src/playback/now_playing_status.ts). */
+  /** The mount's title as status-json.xsl writes it (mangled, see src/core/now_playing_status.ts). */
   async statusTitle(): Promise<string | null> {
     const response = await fetch(`http://127.0.0.1:${this.options.httpPort}/status-json.xsl`);
     const body = (await response.json()) as { icestats?: { source?: StatusSource | StatusSource[] } };

@@ -1,5 +1,5 @@
 // A LivePlayback whose player reports only when the test says so.
-import { observableValue } from '../../src/observable';
+import { observableValue } from '../../src/core/observable';
 import type { LivePlayback } from '../../src/playback/types';
 
 export type FakePlayback = LivePlayback & {

@@ -1,6 +1,6 @@
 // A platform player that does only what the test tells it; every call lands in `log`.
 import { settings } from '../../src/config';
-import type { EngineReports, PlaybackEngineFactory, StreamDescription } from '../../src/playback/engine_types';
+import type { EngineReports, PlaybackEngineFactory, StreamDescription } from '../../src/core/engine_types';
 
 export type FakeEngine = {
   log: string[];

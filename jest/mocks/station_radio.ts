@@ -1,6 +1,6 @@
 // The main screen's radio with a fake handle and a song the test sets.
 import { fakePlayback, type FakePlayback } from './live_playback';
-import { type ObservableValue, observableValue } from '../../src/observable';
+import { type ObservableValue, observableValue } from '../../src/core/observable';
 import type { StationRadio } from '../../src/playback/station_radio';
 
 export type FakeStationRadio = StationRadio & {

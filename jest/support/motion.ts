@@ -1,7 +1,7 @@
-// Test helpers for the main screen's motion (src/chat/motion*.tsx).
+// Test helpers for the main screen's motion (src/main_screen/motion*.tsx).
 import { Animated, NativeModules } from 'react-native';
 
-import type { MotionValue } from '../../src/chat/motion';
+import type { MotionValue } from '../../src/main_screen/motion';
 
 /** A phone value the test moves by hand, as the native driver would: `set` tells its views and listeners. */
 export function movableValue(start = 0): MotionValue & { set(value: number): void } {

@@ -1,5 +1,5 @@
 // The playback's waits on Jest's timers (fake or real, as the test sets them).
-import type { Scheduler } from '../../src/playback/scheduler_types';
+import type { Scheduler } from '../../src/core/scheduler_types';
 
 export const timerScheduler: Scheduler = {
   schedule(delayMs, task) {

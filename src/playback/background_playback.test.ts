@@ -4,7 +4,6 @@
 // on; with it off, the same tests run as if timers ran everywhere.
 import { playbackEngine } from './engine';
 import { createLivePlayback } from './live_playback';
-import { reconnectBoundMs, reconnectDelayMs, stallTimeoutMs } from './reconnect_policy';
 import type { LivePlayback } from './types';
 import { createdPlayers, type FakeAudioPlayer, resetFakeAudio } from '../../jest/mocks/expo_audio';
 import { fakeNetwork } from '../../jest/mocks/network_state';
@@ -12,6 +11,7 @@ import { resetPlaybackWaits } from '../../jest/mocks/playback_waits';
 import { fakeProbe } from '../../jest/mocks/stream_probe';
 import { modelPhoneBackground, type PhoneBackground } from '../../jest/support/phone_background';
 import { setPlatformOS } from '../../jest/support/platform';
+import { reconnectBoundMs, reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
 
 function player(): FakeAudioPlayer {
   expect(createdPlayers).toHaveLength(1);

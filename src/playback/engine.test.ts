@@ -6,8 +6,8 @@ import { reportSpies, testStream as stream } from '../../jest/mocks/playback_eng
 import { setPlatformOS } from '../../jest/support/platform';
 import { settings } from '../config';
 import { audioMode, playbackEngine, staleReportWindowMs } from './engine';
-import { reconnectBoundMs, reconnectDelayMs, samePressMs } from './reconnect_policy';
 import { playbackOver } from '../../jest/support/playback_handle';
+import { reconnectBoundMs, reconnectDelayMs, samePressMs } from '../core/reconnect_policy';
 
 function setUp() {
   const reports = reportSpies();

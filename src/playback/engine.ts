@@ -2,8 +2,8 @@ import { ANDROID_EMBEDDED_URL_BASE_RESOURCE, Asset } from 'expo-asset';
 import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
 import { warmStreamSlot } from './warm_stream';
+import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from '../core/engine_types';
 
 // Phones: one long-lived expo-audio player with the lock-screen / notification controls.
 //

@@ -1,12 +1,12 @@
 import { playbackEngine, sessionArtwork, tabsChannelName } from './engine.web';
-import { pageStreamId } from './page_stream';
-import { reconnectDelayMs, stallTimeoutMs } from './reconnect_policy';
 import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
 import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
 import { playbackOver } from '../../jest/support/playback_handle';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
+import { pageStreamId } from '../core/page_stream';
+import { reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
 
 const browser = fakeBrowserAudio();
 

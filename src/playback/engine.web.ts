@@ -1,6 +1,6 @@
-import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from './engine_types';
-import { pageStreamId } from './page_stream';
 import { warmStreamSlot } from './warm_stream';
+import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from '../core/engine_types';
+import { pageStreamId } from '../core/page_stream';
 
 // Browsers: one <audio> element and the Media Session API.
 //

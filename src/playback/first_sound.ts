@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { observableValue } from '../observable';
+import { observableValue } from '../core/observable';
 
 // Until the listener first hears the stream, what can wait for it does not take the link
 // from it: on a slow network every byte fetched meanwhile delays the first sound.

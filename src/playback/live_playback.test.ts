@@ -1,3 +1,4 @@
+import type { LivePlayback } from './types';
 import { fakeNetwork } from '../../jest/mocks/network_state';
 import { type FakeEngine, fakeEngine } from '../../jest/mocks/playback_engine';
 import { fakeProbe } from '../../jest/mocks/stream_probe';
@@ -12,8 +13,7 @@ import {
   reconnectDelayMs,
   samePressMs,
   stallTimeoutMs,
-} from './reconnect_policy';
-import type { LivePlayback } from './types';
+} from '../core/reconnect_policy';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 

@@ -1,9 +1,12 @@
 import { randomUUID } from 'expo-crypto';
 
 import { settings } from '../config';
-import { observableValue } from '../observable';
 import { playbackEngine } from './engine';
-import type { PlaybackEngineFactory, StreamDescription } from './engine_types';
+import { scheduler as platformScheduler } from './scheduler';
+import { probeStream, type StreamProbe } from './stream_probe';
+import type { LivePlayback } from './types';
+import type { PlaybackEngineFactory, StreamDescription } from '../core/engine_types';
+import { observableValue } from '../core/observable';
 import {
   initialPolicyState,
   isConnecting,
@@ -13,11 +16,8 @@ import {
   type PolicyEvent,
   type PolicyState,
   type TimerName,
-} from './reconnect_policy';
-import { scheduler as platformScheduler } from './scheduler';
-import type { Cancel, Scheduler } from './scheduler_types';
-import { probeStream, type StreamProbe } from './stream_probe';
-import type { LivePlayback } from './types';
+} from '../core/reconnect_policy';
+import type { Cancel, Scheduler } from '../core/scheduler_types';
 import { networkState } from '../platform/network_state';
 import type { NetworkState } from '../platform/network_state_types';
 
@@ -25,7 +25,7 @@ import type { NetworkState } from '../platform/network_state_types';
 // reports, the listener's presses, the timers and the network into the policy's events,
 // one at a time, and runs the effects the policy returns.
 
-export { OpenCancelledError, OpenTimeoutError, StallError } from './reconnect_policy';
+export { OpenCancelledError, OpenTimeoutError, StallError } from '../core/reconnect_policy';
 
 function asError(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));

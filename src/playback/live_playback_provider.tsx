@@ -9,11 +9,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { type Observable, observableValue } from '../observable';
 import { markFirstSound } from './first_sound';
-import { samePressMs } from './reconnect_policy';
 import { createStationRadio, type StationRadio } from './station_radio';
 import type { LivePlayback } from './types';
+import { type Observable, observableValue } from '../core/observable';
+import { samePressMs } from '../core/reconnect_policy';
 
 const never = observableValue(false);
 const nothingKnown = observableValue<string | null>(null);

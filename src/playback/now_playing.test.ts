@@ -1,4 +1,3 @@
-import { observableValue } from '../observable';
 import {
   createNowPlaying,
   lagRecheckMs,
@@ -9,6 +8,7 @@ import {
   statusTimeoutMs,
 } from './now_playing';
 import { scheduler } from './scheduler';
+import { observableValue } from '../core/observable';
 
 const address = 'https://stream.example/status-json.xsl';
 const path = '/1025/stream';

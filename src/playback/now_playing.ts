@@ -1,6 +1,6 @@
-import { type Observable, observableValue } from '../observable';
-import { readStatus } from './now_playing_status';
-import type { Cancel, Scheduler } from './scheduler_types';
+import { readStatus } from '../core/now_playing_status';
+import { type Observable, observableValue } from '../core/observable';
+import type { Cancel, Scheduler } from '../core/scheduler_types';
 
 // The song on the air, read from the station's status document while the listener wants
 // the stream, and shown once the player has played up to it: the status tells what is

@@ -1,5 +1,5 @@
-import type { Cancel, Scheduler } from './scheduler_types';
 import { playbackWaits } from '../../modules/playback-waits';
+import type { Cancel, Scheduler } from '../core/scheduler_types';
 
 // Phones: the waits are timed natively (modules/playback-waits). Android fires JavaScript
 // timers from a frame callback that stops while the app is in the background

@@ -1,4 +1,4 @@
-import type { Scheduler } from './scheduler_types';
+import type { Scheduler } from '../core/scheduler_types';
 
 // A browser tab keeps its timers while hidden (throttled, see docs/platforms.md).
 export const scheduler = {

@@ -1,14 +1,14 @@
 import { randomUUID } from 'expo-crypto';
 
-import { liveStreamPath, settings } from '../config/settings';
-import { logger } from '../logger';
-import { type Observable, observableValue } from '../observable';
 import { playbackEngine } from './engine';
-import type { PlaybackEngine } from './engine_types';
 import { createLivePlayback, type LivePlaybackDependencies } from './live_playback';
 import { createNowPlaying, type ReadStatusText } from './now_playing';
 import { scheduler as platformScheduler } from './scheduler';
 import type { LivePlayback } from './types';
+import { liveStreamPath, settings } from '../config/settings';
+import type { PlaybackEngine } from '../core/engine_types';
+import { type Observable, observableValue } from '../core/observable';
+import { logger } from '../logger';
 
 /** What the main screen plays for one visit: the live stream and the song on it. */
 export type StationRadio = {

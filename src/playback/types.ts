@@ -1,4 +1,4 @@
-import type { Observable } from '../observable';
+import type { Observable } from '../core/observable';
 
 /** Whether the player plays; false until it first reports. */
 export type PlayingState = Observable<boolean>;

@@ -7,8 +7,6 @@
 // stream, no audio for a while, an attempt that never plays) is dropped and made again
 // at the live point, with backoff and a probe that finds the server back within
 // seconds, until a bound after the stream last played; then it gives up.
-//
-// No React Native import: Node (the e2e tests, the bench) reads the bounds from here.
 import type { RemoteCommand } from './engine_types';
 
 /** An attempt that has neither played nor failed by then has failed: no ghost playback later. */

@@ -1,5 +1,4 @@
-// Reads the song title out of Icecast's status document (status-json.xsl). Pure: no
-// React Native, so Node scripts and tests import it as it is.
+// Reads the song title out of Icecast's status document (status-json.xsl).
 //
 // Icecast 2.4.4 mangles titles that are not plain ASCII, in one of two ways depending on
 // how the source sent them (recorded from it, see now_playing_status.test.ts):

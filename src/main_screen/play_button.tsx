@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../config';
 import { Icon } from '../icon';
 import { ConnectingRing } from './connecting_ring';
-import { connectingLabel, pauseLabel, playLabel } from './play_button_labels';
 import { dockedButtonSize } from './tab_bar_shape';
+import { connectingLabel, pauseLabel, playLabel } from '../core/play_button_labels';
 import { useConnecting, usePlaying, usePlayToggle } from '../playback/live_playback_provider';
 
-export { connectingLabel, pauseLabel, playLabel } from './play_button_labels';
+export { connectingLabel, pauseLabel, playLabel } from '../core/play_button_labels';
 
 /**
  * The round play/pause button docked in the bottom bar, on the main screen's live

@@ -3,6 +3,8 @@ import { Profiler } from 'react';
 import { Keyboard, type KeyboardEvent, Linking, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
+import { allowHiddenNavigation, ChatScreen } from './chat_screen';
+import { gapCurve } from './intro_timing';
 import { fakeEngine } from '../../jest/mocks/playback_engine';
 import { askToLoad } from '../../jest/mocks/react_native_webview';
 import { setPlatformOS } from '../../jest/support/platform';
@@ -10,12 +12,10 @@ import { deferred } from '../../jest/support/promises';
 import { renderStack } from '../../jest/support/render_stack';
 import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { palette, settings } from '../config';
+import { samePressMs } from '../core/reconnect_policy';
 import outlines from '../icon_outlines.json';
 import { createLivePlayback } from '../playback/live_playback';
-import { samePressMs } from '../playback/reconnect_policy';
 import { UrlViewer } from '../url_viewer';
-import { allowHiddenNavigation, ChatScreen } from './chat_screen';
-import { gapCurve } from './intro_timing';
 
 jest.mock('../playback/live_playback');
 
