@@ -21,6 +21,7 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
   const width = measuredWidth ?? windowWidth;
 
   const place = logoPlacement(width, height, logoSheet, fit);
+  const sheetSize = { width: place.sheetWidth, height: place.sheetHeight };
   const stepping = motion.useTrack(
     gifController,
     logoSteps(logoSheetTiming, logoSheet.columns, place.frameWidth, place.frameHeight),
@@ -39,14 +40,16 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
           { left: place.left, top: place.top, width: place.frameWidth, height: place.frameHeight },
         ]}
       >
-        <motion.View style={[styles.sheet, { width: place.sheetWidth, height: place.sheetHeight }, stepping]}>
+        <motion.View style={[styles.sheet, sheetSize, stepping]}>
+          {/* Sized as the view it fills: without a size of its own an Image takes the picture's
+              natural size on every platform, and edges set to 0 do not override it. */}
           <Image
             testID="animated-logo-sheet"
             source={sheetSource}
             resizeMode="stretch"
             fadeDuration={0}
             onLoad={() => setLoaded(true)}
-            style={StyleSheet.absoluteFill}
+            style={[styles.sheet, sheetSize]}
           />
         </motion.View>
       </View>
