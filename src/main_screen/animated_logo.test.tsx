@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AnimatedLogo } from './animated_logo';
+import { hostParent } from '../../jest/support/host_tree';
 import { movableValue } from '../../jest/support/motion';
 
 const hidden = { includeHiddenElements: true };
@@ -17,12 +18,6 @@ function renderLogo(start = 0) {
 }
 
 const sheet = () => screen.getByTestId('animated-logo-sheet', hidden);
-type Instance = ReturnType<typeof sheet>;
-const hostAbove = (node: Instance) => {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') parent = parent.parent!;
-  return parent;
-};
 // The sheet's picture fills the view that moves.
 const shift = () => StyleSheet.flatten(sheet().parent!.parent!.props.style).transform;
 
@@ -55,9 +50,9 @@ describe('AnimatedLogo', () => {
       });
       const size = { width: sheetWidth, height: sheetHeight };
       expect(sheet()).toHaveStyle(size);
-      expect(hostAbove(sheet())).toHaveStyle(size);
+      expect(hostParent(sheet())).toHaveStyle(size);
       // The window the sheet moves in: one frame, centred in the box.
-      expect(hostAbove(hostAbove(sheet()))).toHaveStyle({ width: frameWidth, left: (width - frameWidth) / 2 });
+      expect(hostParent(hostParent(sheet()))).toHaveStyle({ width: frameWidth, left: (width - frameWidth) / 2 });
     },
   );
 

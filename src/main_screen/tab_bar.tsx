@@ -88,6 +88,7 @@ export const TabBar = function TabBar({
 
   return (
     <View
+      testID="tab-bar"
       style={[styles.root, { height: overhang + heightWithInset }]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
