@@ -117,10 +117,11 @@ async function looksRight(t: TestContext, page: Page, name: string, short: boole
     `${name}: frame shape`,
     0.02,
   );
-  const column_ = (logo.frame.left - logo.moving.left) / logo.frame.width;
-  const row = (logo.frame.top - logo.moving.top) / logo.frame.height;
-  near(column_, Math.round(column_), `${name}: the sheet stands between two columns of frames`, 0.01);
-  near(row, Math.round(row), `${name}: the sheet stands between two rows of frames`, 0.01);
+  // Where the sheet stands under the frame, in frames: whole ones, not a part of two.
+  const frameColumn = (logo.frame.left - logo.moving.left) / logo.frame.width;
+  const frameRow = (logo.frame.top - logo.moving.top) / logo.frame.height;
+  near(frameColumn, Math.round(frameColumn), `${name}: the frame shows parts of two columns of the sheet`, 0.01);
+  near(frameRow, Math.round(frameRow), `${name}: the frame shows parts of two rows of the sheet`, 0.01);
   near(logo.frame.left + logo.frame.width / 2, logo.box.left + logo.box.width / 2, `${name}: logo centre x`);
   near(logo.frame.top + logo.frame.height / 2, logo.box.top + logo.box.height / 2, `${name}: logo centre y`);
   near(logo.box.width, column.width, `${name}: logo box width`);
