@@ -34,24 +34,40 @@ describe('npm run check', () => {
   });
 
   it('runs the parts at once, prints each one whole under its name and fails if any fails', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'check-'));
+    const marker = JSON.stringify(join(dir, 'quick'));
+    // Two parts wait for the quick one's mark: they end only if it runs while they do.
+    const waitForQuick = `const until = Date.now() + 20000;
+      const poll = () => require('fs').existsSync(${marker}) ? go() : Date.now() > until ? process.exit(9) : setTimeout(poll, 20);`;
     const printed: string[] = [];
-    const results = await runParts(
-      [
-        node('slow', "setTimeout(() => { console.log('slow one'); console.log('done'); }, 600)"),
-        node('broken', "console.log('first'); setTimeout(() => { console.error('second'); process.exit(2); }, 300)"),
-        node('quick', "console.log('quick one')"),
-      ],
-      (text) => printed.push(text),
-    );
-    expect(results.map((result) => [result.name, result.ok])).toEqual([
-      ['slow', true],
-      ['broken', false],
-      ['quick', true],
-    ]);
-    // Side by side: printed as they end, the last one given first, and its lines kept together.
-    expect(printed[0]).toMatch(/^── quick: passed in [\d.]+ s\nquick one\n$/);
-    expect(printed[1]).toMatch(/^── broken: FAILED in [\d.]+ s\nfirst\nsecond\n\(exit 2\)\n$/);
-    expect(printed[2]).toMatch(/^── slow: passed in [\d.]+ s\nslow one\ndone\n$/);
+    try {
+      const results = await runParts(
+        [
+          node(
+            'waiting',
+            `${waitForQuick} const go = () => { console.log('saw'); console.log('the quick one'); }; poll();`,
+          ),
+          node(
+            'broken',
+            `console.log('first'); ${waitForQuick} const go = () => { console.error('second'); process.exit(2); }; poll();`,
+          ),
+          node('quick', `require('fs').writeFileSync(${marker}, ''); console.log('quick one')`),
+        ],
+        (text) => printed.push(text),
+      );
+      expect(results.map((result) => [result.name, result.ok])).toEqual([
+        ['waiting', true],
+        ['broken', false],
+        ['quick', true],
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const block = (name: string) => printed.find((text) => text.startsWith(`── ${name}:`));
+    expect(block('waiting')).toMatch(/^── waiting: passed in [\d.]+ s\nsaw\nthe quick one\n$/);
+    expect(block('broken')).toMatch(/^── broken: FAILED in [\d.]+ s\nfirst\nsecond\n\(exit 2\)\n$/);
+    expect(block('quick')).toMatch(/^── quick: passed in [\d.]+ s\nquick one\n$/);
+    expect(printed).toHaveLength(4);
     expect(printed[3]).toMatch(/^check: failed: broken \(/);
-  });
+  }, 30_000);
 });
