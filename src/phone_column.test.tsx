@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { ChatScreen } from './main_screen/chat_screen';
 import { compactHeaderHeight, headerHeight } from './main_screen/live_page';
+import { logoSheet } from './main_screen/logo_frames';
 import { PhoneColumn, phoneColumnWidth } from './phone_column';
 import { UrlViewer } from './url_viewer';
 import { webViewMounts } from '../jest/mocks/react_native_webview';
+import { hostParent, type RenderedNode } from '../jest/support/host_tree';
 import { renderStack } from '../jest/support/render_stack';
 import { fakeScreenPlayback } from '../jest/support/screen_playback';
-import { fakeWindowSize, type WindowSizeName } from '../jest/support/window_size';
+import { fakeWindowSize, type WindowSizeName, windowSizes } from '../jest/support/window_size';
 
 jest.mock('./playback/live_playback');
 
@@ -24,6 +27,36 @@ const shownHeaderHeight = () =>
 const chatBrowser = () => screen.getByLabelText('Sohbet');
 const hiddenBrowser = () => screen.getByTestId('hidden-chat-browser', { includeHiddenElements: true });
 const playButton = () => screen.getByRole('button', { name: /^Radyo(yu)? / });
+
+const hidden = { includeHiddenElements: true };
+const styleOf = (node: RenderedNode) => StyleSheet.flatten(node.props.style) as { width: number; height: number };
+
+/** The column laid out again at `width`, as the platform reports it to the logo and the bar after a turn. */
+function layOut(width: number) {
+  for (const id of ['animated-logo', 'tab-bar']) {
+    fireEvent(screen.getByTestId(id, hidden), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 1 } } });
+  }
+}
+
+/** What the logo and the bar draw: the logo's picture and the sheet it moves, its frame; the bar's top edge. */
+function drawn() {
+  const picture = screen.getByTestId('animated-logo-sheet', hidden);
+  const sheet = hostParent(picture);
+  const frame = hostParent(sheet);
+  // The bar's outline, among the play button's icon: M0 0H{notch start}A{r} {r} 0 0 0 {notch end} 0H{right end}V...
+  const outline = /^M0 0H([\d.]+)A\S+ \S+ 0 0 0 ([\d.]+) 0H([\d.]+)V/;
+  const [, notchStart, notchEnd, rightEnd] = within(screen.getByTestId('tab-bar', hidden))
+    .UNSAFE_getAllByType(Path)
+    .map((path) => (path.props.d as string).match(outline))
+    .findLast((match) => match !== null)!;
+  return {
+    picture: { width: styleOf(picture).width, height: styleOf(picture).height },
+    sheet: { width: styleOf(sheet).width, height: styleOf(sheet).height },
+    frame: { width: styleOf(frame).width, height: styleOf(frame).height },
+    notchCentre: (Number(notchStart) + Number(notchEnd)) / 2,
+    barEnd: Number(rightEnd),
+  };
+}
 
 // The header gives way only in a short window wider than tall.
 const sizes: [WindowSizeName, number][] = [
@@ -55,6 +88,14 @@ describe('the main screen in its phone column', () => {
     for (const [size, height] of [...sizes.slice(1), sizes[0]!]) {
       window.resize(size);
       expect(shownHeaderHeight()).toBe(height);
+      const width = Math.min(windowSizes[size][0], phoneColumnWidth);
+      layOut(width);
+      // The logo shows one whole frame of a sheet its picture fills; the bar spans the column, notched in its middle.
+      const { picture, sheet, frame, notchCentre, barEnd } = drawn();
+      expect(picture).toEqual(sheet);
+      expect(sheet).toEqual({ width: frame.width * logoSheet.columns, height: frame.height * logoSheet.rows });
+      expect(frame.height).toBe(height);
+      expect({ notchCentre, barEnd }).toEqual({ notchCentre: width / 2, barEnd: width });
       // The same mounted browsers, not new ones showing the same address.
       expect(chatBrowser()).toBe(chat);
       expect(hiddenBrowser()).toBe(hidden);

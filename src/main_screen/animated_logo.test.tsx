@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AnimatedLogo } from './animated_logo';
+import { hostParent } from '../../jest/support/host_tree';
 import { movableValue } from '../../jest/support/motion';
 
 const hidden = { includeHiddenElements: true };
@@ -35,10 +36,25 @@ describe('AnimatedLogo', () => {
     expect(box).toHaveStyle({ opacity: 1 });
   });
 
-  it('gives the sheet its full scaled size, for web', () => {
-    renderLogo();
-    expect(sheet().parent!.parent).toHaveStyle({ width: 2400, height: 1920 });
-  });
+  // Without a size of its own the picture would keep its natural 2400 × 1920 at every scale.
+  it.each([
+    ['a phone upright', 390, 160, 'cover', 2400, 1920, 480],
+    ['a phone on its side', 480, 60, 'contain', 900, 720, 180],
+    ['a wide box', 780, 160, 'cover', 3900, 3120, 780],
+  ] as const)(
+    'in %s (%p × %p, %s) the picture is the moving sheet, %p × %p, and shows one whole frame %p wide',
+    (_case, width, height, fit, sheetWidth, sheetHeight, frameWidth) => {
+      render(<AnimatedLogo gifController={movableValue(0)} height={height} fit={fit} />);
+      fireEvent(screen.getByTestId('animated-logo', hidden), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+      const size = { width: sheetWidth, height: sheetHeight };
+      expect(sheet()).toHaveStyle(size);
+      expect(hostParent(sheet())).toHaveStyle(size);
+      // The window the sheet moves in: one frame, centred in the box.
+      expect(hostParent(hostParent(sheet()))).toHaveStyle({ width: frameWidth, left: (width - frameWidth) / 2 });
+    },
+  );
 
   // The committed sheet: 5 columns of 480 × 160, 60 frames of 50 ms.
   it.each([

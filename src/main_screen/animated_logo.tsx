@@ -1,10 +1,17 @@
 import { useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { AnimatedLogoComponent, AnimatedLogoProps } from './animated_logo_types';
-import { logoPlacement, logoSheet, logoSheetTiming, logoSteps } from './logo_frames';
+import { type LogoFit, logoPlacement, logoSheet, logoSheetTiming, logoSteps } from './logo_frames';
 import { useLogoSheetSource } from './logo_sheet_source';
-import { motion } from './motion';
+import { motion, type MotionValue } from './motion';
+
+export type AnimatedLogoProps = {
+  /** The logo's ramp value (see `logoTiming`): which frame shows. */
+  gifController: MotionValue;
+  height: number;
+  /** `cover` (across the full width, cropped) unless told to show the whole frame. */
+  fit?: LogoFit;
+};
 
 /**
  * The station's animated logo across the full width: one frame of the frame sheet,
@@ -12,7 +19,7 @@ import { motion } from './motion';
  * sheet along the ramp, on the UI thread on phones and by a CSS animation on the web:
  * no React render per frame.
  */
-export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit = 'cover' }: AnimatedLogoProps) {
+export function AnimatedLogo({ gifController, height, fit = 'cover' }: AnimatedLogoProps) {
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
@@ -21,6 +28,7 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
   const width = measuredWidth ?? windowWidth;
 
   const place = logoPlacement(width, height, logoSheet, fit);
+  const sheetSize = { width: place.sheetWidth, height: place.sheetHeight };
   const stepping = motion.useTrack(
     gifController,
     logoSteps(logoSheetTiming, logoSheet.columns, place.frameWidth, place.frameHeight),
@@ -39,20 +47,22 @@ export const AnimatedLogo = function AnimatedLogo({ gifController, height, fit =
           { left: place.left, top: place.top, width: place.frameWidth, height: place.frameHeight },
         ]}
       >
-        <motion.View style={[styles.sheet, { width: place.sheetWidth, height: place.sheetHeight }, stepping]}>
+        <motion.View style={[styles.sheet, sheetSize, stepping]}>
+          {/* Sized as the view it fills: without a size of its own an Image takes the picture's
+              natural size on every platform, and edges set to 0 do not override it. */}
           <Image
             testID="animated-logo-sheet"
             source={sheetSource}
             resizeMode="stretch"
             fadeDuration={0}
             onLoad={() => setLoaded(true)}
-            style={StyleSheet.absoluteFill}
+            style={[styles.sheet, sheetSize]}
           />
         </motion.View>
       </View>
     </View>
   );
-} satisfies AnimatedLogoComponent;
+}
 
 const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'hidden', pointerEvents: 'none' },

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,6 @@ import { loadProgressEvents } from '../load_progress_bar';
 import { PageErrorBoundary } from '../page_error_boundary';
 import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
-import type { BrowserController } from '../platform/embedded_browser_types';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
 import { LivePlaybackProvider } from '../playback/live_playback_provider';
 import type { RouteProps } from '../routes';
@@ -38,8 +37,6 @@ export function ChatScreen(props: RouteProps<'ChatScreen'>) {
 }
 
 function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
-  // Set once, by React, when the hidden browser is set up.
-  const controller = useRef<BrowserController>(null);
   const { gifController, borderRadiusAnimation } = useIntroAnimations();
   const [activeTabIndex, setActiveTabIndex] = useState(0);
   const [loadProgress, setLoadProgress] = useState(0);
@@ -79,7 +76,6 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
     <View style={[styles.screen, { paddingBottom: keyboardInset }]}>
       <EmbeddedBrowser
         kind="hidden"
-        ref={controller}
         url={settings.chatSiteAddress}
         transparent
         testID="hidden-chat-browser"

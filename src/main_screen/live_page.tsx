@@ -3,7 +3,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 're
 import { settings } from '../config';
 import { LoadProgressBar, loadProgressEvents } from '../load_progress_bar';
 import { AnimatedLogo } from './animated_logo';
-import type { AnimationValue } from './intro_animations_types';
+import type { MotionValue } from './motion';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { openExternalLink } from '../platform/link_opener';
 import { useShortLandscape } from '../platform/window_shape';
@@ -19,7 +19,7 @@ const shortcutSize = 48;
 export const whatsAppLink = () => `whatsapp://send?phone=${settings.whatsAppPhoneNumber}&text=Merhaba`;
 
 type Props = {
-  gifController: AnimationValue;
+  gifController: MotionValue;
   loadProgress: number;
   onLoadProgress: (percent: number) => void;
   navigate: (address: string, title: string) => void;

@@ -117,4 +117,26 @@ describe('the web’s motion: CSS animations on the values’ clocks', () => {
       fill: 'freeze',
     });
   });
+
+  it('a new outline is a new animation on the same clock while the run lasts, and drawn as it is after it', () => {
+    const { result } = renderHook(() => motion.useOnce(1250, 250, [0.4, 0, 0.2, 1]));
+    // The bar laid out again at another width, as after a turn.
+    const Drawn = ({ width }: { width: number }) => (
+      <motion.Outline opening={result.current} outline={(v) => `M0 0H${width * v}`} layers={[{ fill: 'white' }]} />
+    );
+    const path = () => screen.UNSAFE_root.find((node: ReactTestInstance) => node.type === ('path' as never));
+    const animation = () => path().findAll((node: ReactTestInstance) => node.type === ('animate' as never))[0];
+    render(<Drawn width={10} />);
+    const first = animation();
+
+    advance(1300);
+    screen.rerender(<Drawn width={20} />);
+    expect(animation()).not.toBe(first);
+    expect(animation()!.props).toMatchObject({ from: 'M0 0H0', to: 'M0 0H20', begin: '1250ms', dur: '250ms' });
+
+    advance(200);
+    screen.rerender(<Drawn width={30} />);
+    expect(animation()).toBeUndefined();
+    expect(path().props.d).toBe('M0 0H30');
+  });
 });

@@ -135,17 +135,23 @@ function useTrack(value: MotionValue, track: Track): StyleProp<ViewStyle> {
   }, [value, key]);
 }
 
-/** The browser morphs the outline at 0 into the one at 1 (an SVG animation of `d`). */
+/**
+ * The browser morphs the outline at 0 into the one at 1 (an SVG animation of `d`). A new
+ * outline (the bar laid out at another width) is drawn as it is once the run is over, and
+ * by a new animation on the same clock while it runs: the browser keeps a running or
+ * finished animation's values when only its attributes change.
+ */
 function Outline({ opening, outline, layers }: OutlineProps<MotionValue>) {
-  const { run } = opening;
   // SVG animations begin on the drawing's own clock, which starts with it.
-  const [beginMs] = useState(() => run?.delayMs() ?? 0);
+  const [beginMs] = useState(() => opening.run?.delayMs() ?? 0);
+  const run = opening.run && (opening.run.loops || opening.run.delayMs() + opening.run.ms > 0) ? opening.run : null;
   const closed = outline(0);
   const open = outline(1);
   return layers.map((paint, index) => (
     <path key={index} d={run ? closed : outline(opening.get())} {...paint}>
       {run && (
         <animate
+          key={`${closed} ${open}`}
           attributeName="d"
           from={closed}
           to={open}

@@ -4,7 +4,7 @@ import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 /**
  * A number one of the main screen's animations moves. `get` tells where it stands, from
  * the owner's own clock on every platform; what actually moves the views is the
- * platform's driver (motion.ts: React Native's native driver; motion.web.ts: the
+ * platform's driver (motion.tsx: React Native's native driver; motion.web.tsx: the
  * browser's CSS and SVG animations), each with its own kind of value.
  */
 export type AnimationValue = { get(): number };

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { TabBar, type TabBarProps } from './tab_bar';
+import { hostParent } from '../../jest/support/host_tree';
 import { movableValue, nativeAnimations } from '../../jest/support/motion';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -43,12 +44,6 @@ function renderBar(props: Partial<TabBarProps> = {}) {
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
-
-function hostParent(node: ReactTestInstance): ReactTestInstance {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') parent = parent.parent!;
-  return parent;
-}
 
 const style = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
 /** The view that swells the icon, the highlight ring beside it and the view that moves both. */

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { G } from 'react-native-svg';
 
 import { palette } from '../config';
-import { motion } from './motion';
+import { motion, type MotionValue } from './motion';
 import type { Track } from './motion_types';
 import {
   barHeight,
@@ -20,9 +20,26 @@ import {
   ringWidth,
   shadowLayers,
 } from './tab_bar_shape';
-import type { TabBarComponent, TabBarProps } from './tab_bar_types';
 
-export type { TabBarProps } from './tab_bar_types';
+export type TabBarProps = {
+  /** Number of items; must be even when the gap is in the centre. */
+  itemCount: number;
+  activeIndex: number;
+  /** Content of item `index`, drawn differently when it is the active one. */
+  renderItem: (index: number, active: boolean) => ReactNode;
+  /** Accessible name of item `index`; the items show no text of their own. */
+  itemLabel: (index: number) => string;
+  onTap: (index: number) => void;
+  backgroundColor: string;
+  /** Colour of the ring that marks a newly active item. */
+  splashColor: string;
+  /** `none` spreads the items evenly with no gap and no notch. */
+  gapLocation: 'center' | 'none';
+  /** Opening of the centre gap and notch, 0 closed .. 1 open. */
+  gapAnimation: MotionValue;
+  /** Round button sitting in the gap, half above the bar. */
+  dockedButton?: ReactNode;
+};
 
 // The component reserves the strip the docked button rises into (drawn over whatever is
 // above) so the whole button receives touches on every platform.
@@ -46,7 +63,7 @@ const outlineLayers = (fill: string) => [
  */
 const gapShift = (side: -1 | 1): Track => ({ at: [0, 1], translateX: [(-side * gapFullWidth) / 4, 0] });
 
-export const TabBar = function TabBar({
+export function TabBar({
   itemCount,
   activeIndex,
   renderItem,
@@ -88,6 +105,7 @@ export const TabBar = function TabBar({
 
   return (
     <View
+      testID="tab-bar"
       style={[styles.root, { height: overhang + heightWithInset }]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
@@ -106,7 +124,7 @@ export const TabBar = function TabBar({
       <View style={styles.dockedSlot}>{dockedButton}</View>
     </View>
   );
-} satisfies TabBarComponent;
+}
 
 type TabBarItemProps = {
   active: boolean;

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useIntroAnimations } from './intro_animations';
 import { TabBar } from './tab_bar';
+import { hostParent } from '../../jest/support/host_tree';
 
 // The shared bar on the web's driver, with the main screen's gap.
 jest.mock('./motion', () => jest.requireActual('./motion.web'));
@@ -28,11 +29,6 @@ function Bar() {
   );
 }
 
-const hostParent = (node: ReactTestInstance) => {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') parent = parent.parent!;
-  return parent;
-};
 const css = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) as Record<string, unknown>;
 
 describe('TabBar on the web', () => {
