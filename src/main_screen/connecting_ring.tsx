@@ -9,12 +9,12 @@ import { useReducedMotion } from '../platform/reduced_motion';
  * phones and by a CSS animation on the web. It holds still while the listener asks for
  * reduced motion: the button's label says it is connecting.
  */
-export const ConnectingRing = function ConnectingRing() {
+export const ConnectingRing: ConnectingRingComponent = function ConnectingRing() {
   const reducedMotion = useReducedMotion();
   const turn = motion.useLoop(1, ringTurnMs, !reducedMotion);
   const turning = motion.useTrack(turn, ringTurn);
   return <motion.View testID="connecting-ring" aria-hidden style={[styles.ring, turning]} />;
-} satisfies ConnectingRingComponent;
+};
 
 const styles = StyleSheet.create({
   ring: ringLook,

@@ -9,9 +9,9 @@ import { useReducedMotion } from '../platform/reduced_motion';
  * the first frame, while the listener asks for reduced motion) and the bar's gap, which
  * opens once.
  */
-export const useIntroAnimations = function useIntroAnimations(logo: LogoTiming = logoSheetTiming) {
+export const useIntroAnimations: IntroAnimationsHook = function useIntroAnimations(logo: LogoTiming = logoSheetTiming) {
   const reducedMotion = useReducedMotion();
   const gifController = motion.useLoop(logo.rampEnd, logo.rampMs, !reducedMotion);
   const borderRadiusAnimation = motion.useOnce(gapOpensAfterMs, gapOpeningMs, fastOutSlowInPoints);
   return { gifController, borderRadiusAnimation };
-} satisfies IntroAnimationsHook;
+};

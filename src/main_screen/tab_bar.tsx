@@ -46,7 +46,7 @@ const outlineLayers = (fill: string) => [
  */
 const gapShift = (side: -1 | 1): Track => ({ at: [0, 1], translateX: [(-side * gapFullWidth) / 4, 0] });
 
-export const TabBar = function TabBar({
+export const TabBar: TabBarComponent = function TabBar({
   itemCount,
   activeIndex,
   renderItem,
@@ -106,7 +106,7 @@ export const TabBar = function TabBar({
       <View style={styles.dockedSlot}>{dockedButton}</View>
     </View>
   );
-} satisfies TabBarComponent;
+};
 
 type TabBarItemProps = {
   active: boolean;

@@ -16,7 +16,7 @@ export function toPercent(progress: number): number {
 // our policy, and nothing leaves the app but what the policy opens.
 const everyAddress = ['*'];
 
-export const EmbeddedBrowser = function EmbeddedBrowser({
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({
   kind,
   url,
   title,
@@ -91,7 +91,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
       {browser}
     </View>
   );
-} satisfies EmbeddedBrowserComponent;
+};
 
 const styles = StyleSheet.create({
   transparent: { backgroundColor: palette.browserBackground },
