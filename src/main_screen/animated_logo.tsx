@@ -12,7 +12,11 @@ import { motion } from './motion';
  * sheet along the ramp, on the UI thread on phones and by a CSS animation on the web:
  * no React render per frame.
  */
-export const AnimatedLogo: AnimatedLogoComponent = function AnimatedLogo({ gifController, height, fit = 'cover' }: AnimatedLogoProps) {
+export const AnimatedLogo: AnimatedLogoComponent = function AnimatedLogo({
+  gifController,
+  height,
+  fit = 'cover',
+}: AnimatedLogoProps) {
   const windowWidth = useWindowDimensions().width;
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const [loaded, setLoaded] = useState(false);
