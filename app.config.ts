@@ -121,7 +121,7 @@ const config: ExpoConfig = {
         ios: { image: './assets/splash.png', enableFullScreenImage_legacy: true, resizeMode: 'cover' },
       },
     ],
-    // The plugin writes its microphone text over ours (false would delete it): the same text.
+    // The plugin sets the microphone text itself (false would delete ours): the same text.
     [
       'expo-audio',
       {
