@@ -14,6 +14,7 @@ export const stubsFolder = path.join(projectRoot, 'native/kotlin_stubs');
 export const expoModulesCoreSources = path.join(projectRoot, 'node_modules/expo-modules-core/android/src/main/java');
 
 export type KotlinDiagnostic = {
+  /** Absolute; null for a message about the run itself. */
   readonly file: string | null;
   readonly line: number;
   readonly severity: 'error' | 'warning';
@@ -77,7 +78,9 @@ export async function compileKotlin(sources: readonly string[], outFolder: strin
     const bare = /^(error|warning): (.*)$/.exec(line);
     if (located) {
       const [, file, at, severity, message] = located;
-      diagnostics.push({ file: file!, line: Number(at), severity: severity as 'error', message: message! });
+      // The compiler names a file below its working folder by its relative path.
+      const where = path.resolve(projectRoot, file!);
+      diagnostics.push({ file: where, line: Number(at), severity: severity as 'error', message: message! });
     } else if (bare) {
       diagnostics.push({ file: null, line: 0, severity: bare[1] as 'error', message: bare[2]! });
     }

@@ -180,15 +180,17 @@ describe('Kotlin compiled', () => {
 
   it('each local module compiles against the stubs, warnings counted as errors', async () => {
     requireJava();
-    const { modules, diagnostics, output } = await compiled;
+    const { modules, diagnostics } = await compiled;
     assert.ok(
       modules.some((m) => m.name === 'playback-waits'),
       'the Kotlin of modules/playback-waits is not found',
     );
     const files = new Set(modules.flatMap((m) => m.files.map((file) => path.join(projectRoot, file))));
     // Nothing of its own, nor a message of the compiler's about its run (a missing file, an option).
-    const theirs = diagnostics.filter((d) => d.file === null || files.has(d.file));
-    assert.deepEqual(theirs, [], output);
+    const theirs = diagnostics
+      .filter((d) => d.file === null || files.has(d.file))
+      .map((d) => `${d.file ? `${path.relative(projectRoot, d.file)}:${d.line}: ` : ''}${d.severity}: ${d.message}`);
+    assert.deepEqual(theirs, []);
   });
 
   it('turns each planted type fault into an error at its line', async () => {
