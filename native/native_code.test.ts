@@ -17,7 +17,7 @@ import {
   stubsFolder,
   stubSignatures,
 } from './kotlin_compile';
-import { localKotlinModules, localModuleSources, patchedPackages } from './native_sources';
+import { localKotlinModules, localModuleSources, patchedFiles, patchedPackages, patchTarget } from './native_sources';
 import { makeWorkFolder, projectRoot, removeWorkFolder, unpackRegistryPackage } from './project_copy';
 import { describeFaults, type Grammars, loadGrammars } from './syntax_check';
 
@@ -113,6 +113,49 @@ const plantedTypeFaults = [
 ];
 
 let compiled: ReturnType<typeof compileAll>;
+
+describe('the files a patch touches', () => {
+  it('are read from the headers: changed, added and deleted files, not a hunk line that looks like one', () => {
+    const diff = [
+      'diff --git a/node_modules/p/ios/A.swift b/node_modules/p/ios/A.swift',
+      'index 1111111..2222222 100644',
+      '--- a/node_modules/p/ios/A.swift',
+      '+++ b/node_modules/p/ios/A.swift',
+      '@@ -1,2 +1,2 @@',
+      // A removed line "-- b/x" and an added "++ b/y": hunk lines, not headers.
+      '--- b/x',
+      '+++ b/y',
+      'diff --git a/node_modules/p/android/B.kt b/node_modules/p/android/B.kt',
+      'new file mode 100644',
+      '--- /dev/null',
+      '+++ b/node_modules/p/android/B.kt',
+      '@@ -0,0 +1 @@',
+      '+class B',
+      'diff --git a/node_modules/p/ios/C.swift b/node_modules/p/ios/C.swift',
+      'deleted file mode 100644',
+      '--- a/node_modules/p/ios/C.swift',
+      '+++ /dev/null',
+      '@@ -1 +0,0 @@',
+      '-class C {}',
+    ].join('\n');
+    assert.deepEqual(patchedFiles(diff), [
+      { original: 'node_modules/p/ios/A.swift', installed: 'node_modules/p/ios/A.swift' },
+      { original: null, installed: 'node_modules/p/android/B.kt' },
+      { original: 'node_modules/p/ios/C.swift', installed: null },
+    ]);
+  });
+
+  for (const [file, name, version] of [
+    ['expo-audio+56.0.13.patch', 'expo-audio', '56.0.13'],
+    ['@expo+config-plugins+56.0.1.patch', '@expo/config-plugins', '56.0.1'],
+    ['expo-audio+56.0.13+001+stop.patch', 'expo-audio', '56.0.13'],
+  ] as const) {
+    it(`${file} is for ${name}@${version}`, () => assert.deepEqual(patchTarget(file), { name, version }));
+  }
+  it('a nested package (parent++child) is refused rather than guessed', () => {
+    assert.throws(() => patchTarget('expo++expo-audio+56.0.13.patch'), /cannot tell the package/);
+  });
+});
 
 describe('Kotlin and Swift syntax', () => {
   it('reads the unpatched originals of every patched file without a fault, so a fault found is not a gap in a grammar', async () => {
