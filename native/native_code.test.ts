@@ -199,12 +199,14 @@ describe('Kotlin and Swift syntax', () => {
       const found = grammars().faults(file, lines.join('\n'));
       const report = describeFaults(file, found).join('\n');
       assert.ok(found.length > 0, 'the fault went unnoticed');
-      if (at === 'at its line') assert.equal(found[0]!.line, index + 1, report);
-      else
+      if (at === 'at its line') {
+        assert.equal(found[0]!.line, index + 1, report);
+      } else {
         assert.ok(
           found.every((f) => f.line > index),
           report,
         );
+      }
     });
   }
 });
