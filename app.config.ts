@@ -41,6 +41,10 @@ export const mediaUsageDescriptions = {
   NSCameraUsageDescription: 'Velko FM, sohbette paylaşacağınız fotoğrafları çekebilmeniz için kameranızı kullanır.',
   NSPhotoLibraryUsageDescription:
     'Velko FM, sohbette paylaşacağınız fotoğrafları seçebilmeniz için fotoğraflarınıza erişir.',
+  // The file input can offer "Take Video", and the visible chat browser may let a page ask for
+  // the microphone: iOS ends an app that records sound without this text.
+  NSMicrophoneUsageDescription:
+    'Velko FM, sohbette paylaşacağınız videoların sesini kaydedebilmeniz için mikrofonunuzu kullanır.',
 } as const;
 
 // The app's and, through the OneSignal plugin, its notification extension's: the
@@ -117,7 +121,15 @@ const config: ExpoConfig = {
         ios: { image: './assets/splash.png', enableFullScreenImage_legacy: true, resizeMode: 'cover' },
       },
     ],
-    ['expo-audio', { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false }],
+    // The plugin sets the microphone text itself (false would delete ours): the same text.
+    [
+      'expo-audio',
+      {
+        enableBackgroundPlayback: true,
+        microphonePermission: mediaUsageDescriptions.NSMicrophoneUsageDescription,
+        recordAudioAndroid: false,
+      },
+    ],
     ...trackingPlugins,
     [
       'onesignal-expo-plugin',

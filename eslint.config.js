@@ -5,7 +5,8 @@ const reactNative = require('eslint-plugin-react-native');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'bench/results/*'],
+    // The web type-check's tsconfig: its name matches the config's `*.web.*` files, yet it is JSON.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'bench/results/*', 'tsconfig.check.web.json'],
   },
   {
     rules: {

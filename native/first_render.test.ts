@@ -95,6 +95,15 @@ describe('the phone bundles run to the main screen', () => {
       );
       const browsers = last.filter((view) => view.viewName === 'RNCWebView');
       assert.equal(browsers.length, 2, 'the hidden and the visible chat browser');
+      if (platform === 'ios') {
+        // The hidden one refuses a page's camera or microphone without asking; the visible one asks.
+        const grants = (hidden: boolean) =>
+          browsers
+            .filter((view) => (view.props.testID === 'hidden-chat-browser') === hidden)
+            .map((view) => view.props.mediaCapturePermissionGrantType);
+        assert.deepEqual(grants(true), ['deny']);
+        assert.deepEqual(grants(false), ['prompt']);
+      }
 
       // Every picture on the screen is in the build's assets where the platform looks for it.
       const sources = last.flatMap((view) =>

@@ -5,11 +5,11 @@
 // the package also ships.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, readFile, rename } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { makeWorkFolder, projectRoot, removeWorkFolder, run } from './project_copy';
+import { makeWorkFolder, projectRoot, removeWorkFolder, run, unpackRegistryPackage } from './project_copy';
 
 const packageFolder = path.join(projectRoot, 'node_modules/expo-audio');
 const kotlin = (file: string) =>
@@ -48,15 +48,7 @@ before(
   async () => {
     work.folder = await makeWorkFolder();
     // The installed version as the registry has it, before patch-package.
-    const { stdout } = await run(
-      'npm',
-      ['pack', `expo-audio@${installedVersion}`, '--pack-destination', work.folder, '--json', '--silent'],
-      { cwd: work.folder },
-    );
-    const tarball = path.join(work.folder, (JSON.parse(stdout) as { filename: string }[])[0]!.filename);
-    await run('tar', ['-xzf', tarball, '-C', work.folder], { cwd: work.folder });
-    await mkdir(path.join(work.folder, 'node_modules'));
-    await rename(path.join(work.folder, 'package'), path.join(work.folder, 'node_modules/expo-audio'));
+    await unpackRegistryPackage(work.folder, 'expo-audio', installedVersion);
   },
   { timeout: 120_000 },
 );

@@ -410,7 +410,7 @@ describe('iOS project', () => {
   const read = (file: string) => readFile(path.join(work.ios, 'ios', file), 'utf8');
   const infoPlist = async () => plist.parse(await read('VelkoFM/Info.plist')) as Record<string, unknown>;
 
-  it('turns with the phone, says why it may use the camera and photos, and uses only exempt encryption', async () => {
+  it('turns with the phone, says why it may use the camera, microphone and photos, and uses only exempt encryption', async () => {
     const info = await infoPlist();
     assert.deepEqual(
       new Set(info.UISupportedInterfaceOrientations as string[]),
@@ -421,6 +421,12 @@ describe('iOS project', () => {
         'UIInterfaceOrientationLandscapeRight',
       ]),
     );
+    // Each in Turkish, as written (the audio plugin's own English microphone text would do otherwise).
+    assert.deepEqual(Object.keys(mediaUsageDescriptions).sort(), [
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
     for (const [key, text] of Object.entries(mediaUsageDescriptions)) assert.equal(info[key], text, key);
     assert.equal(info.ITSAppUsesNonExemptEncryption, false);
   });
@@ -431,7 +437,6 @@ describe('iOS project', () => {
     assert.ok(modes.includes('audio'), 'background mode audio missing');
     assert.ok(modes.includes('remote-notification'), 'background mode remote-notification missing');
     assert.equal(info.NSUserTrackingUsageDescription, trackingUsageDescription);
-    assert.equal(info.NSMicrophoneUsageDescription, undefined);
     assert.equal(info.CFBundleDisplayName, displayName);
     const transport = info.NSAppTransportSecurity as Record<string, unknown> | undefined;
     assert.notEqual(transport?.NSAllowsArbitraryLoads, true);
@@ -584,6 +589,22 @@ describe('iOS project', () => {
       { podName: 'PlaybackWaits', podspecDir: path.join(work.ios, 'modules/playback-waits/ios') },
     ]);
     assert.match(await read('Podfile'), /^\s*use_expo_modules!/m);
+  });
+
+  it('builds expo-audio from its patched source, never from a precompiled framework', async () => {
+    const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json'], {
+      cwd: work.ios,
+    });
+    const resolved = JSON.parse(stdout) as Resolved & { configuration?: { buildFromSource?: string[] } };
+    const pod = resolved.modules.find((m) => m.packageName === 'expo-audio')?.pods?.[0];
+    assert.equal(pod?.podName, 'ExpoAudio');
+    // The Podfile's autolinking takes a pod from source when an entry matches its pod or package
+    // name as a whole (precompiled_modules.rb, build_from_source?, expo-modules-autolinking 56.0.24).
+    const patterns = (resolved.configuration?.buildFromSource ?? []).map((p) => new RegExp(`^(?:${p})$`));
+    assert.ok(
+      patterns.some((p) => p.test(pod.podName) || p.test('expo-audio')),
+      'a precompiled ExpoAudio, without the patch to MediaController.swift, could be taken',
+    );
   });
 
   it('builds with the Hermes engine chosen in the build properties', async () => {

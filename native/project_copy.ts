@@ -2,7 +2,7 @@
 // android/ and ios/, export writes dist/, and neither may touch the checkout.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rename, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -119,6 +119,31 @@ export async function packTemplate(folder: string): Promise<string> {
   const filename = packed[0]?.filename;
   if (!filename) throw new Error(`npm pack ${templatePackage} gave no file: ${stdout}`);
   return path.join(folder, filename);
+}
+
+/**
+ * A package as the registry has it (before our patches), unpacked to
+ * `folder/node_modules/NAME`, where a patch's `a/` paths point from `folder`; returns that path.
+ * `npm pack` goes through npm's cache, so a second fetch of the same version stays local.
+ */
+export async function unpackRegistryPackage(folder: string, name: string, version: string): Promise<string> {
+  const packed = path.join(folder, 'packed', name);
+  await mkdir(packed, { recursive: true });
+  const { stdout } = await run(
+    'npm',
+    ['pack', `${name}@${version}`, '--pack-destination', packed, '--json', '--silent'],
+    {
+      cwd: packed,
+    },
+  );
+  const filename = (JSON.parse(stdout) as { filename: string }[])[0]?.filename;
+  if (!filename) throw new Error(`npm pack ${name}@${version} gave no file: ${stdout}`);
+  // npm names a scoped package's tarball without its slash, beside the destination.
+  await run('tar', ['-xzf', path.join(packed, path.basename(filename)), '-C', packed], { cwd: packed });
+  const destination = path.join(folder, 'node_modules', name);
+  await mkdir(path.dirname(destination), { recursive: true });
+  await rename(path.join(packed, 'package'), destination);
+  return destination;
 }
 
 /** `npx expo ...` in a project copy made by `copyProject`. */

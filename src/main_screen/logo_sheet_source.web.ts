@@ -4,4 +4,4 @@ import { useAfterFirstSound } from '../playback/first_sound';
 const sheet = require('../../assets/logo_sheet.png');
 
 /** The web: the sheet is the page's biggest picture, fetched only once the stream sounds. */
-export const useLogoSheetSource = (() => (useAfterFirstSound() ? sheet : undefined)) satisfies UseLogoSheetSource;
+export const useLogoSheetSource: UseLogoSheetSource = () => (useAfterFirstSound() ? sheet : undefined);

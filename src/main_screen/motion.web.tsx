@@ -167,11 +167,11 @@ function Outline({ opening, outline, layers }: OutlineProps<MotionValue>) {
   ));
 }
 
-export const motion = {
+export const motion: MotionDriver<MotionValue> = {
   View,
   useLoop,
   useOnce,
   usePulse,
   useTrack,
   Outline,
-} satisfies MotionDriver<MotionValue>;
+};

@@ -67,6 +67,18 @@ describe('embedded browser wiring', () => {
   });
 });
 
+describe('camera and microphone asked for by a page (getUserMedia, iOS)', () => {
+  it.each<[BrowserKind, string]>([
+    // No one sees it: a question from it would come out of nowhere.
+    ['hidden', 'deny'],
+    ['chat', 'prompt'],
+    ['viewer', 'prompt'],
+  ])('the %s browser answers %s', (kind, answer) => {
+    const { webView } = showBrowser(kind);
+    expect(webView().props.mediaCapturePermissionGrantType).toBe(answer);
+  });
+});
+
 describe('new windows (target=_blank, window.open)', () => {
   it('on iOS are left to the navigation question, which carries the tap', () => {
     const { webView } = showBrowser('chat');

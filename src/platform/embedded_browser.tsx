@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { palette } from '../config';
-import { decideNavigation, loadsAddress, type NavigationRequest } from './embedded_browser_policy';
+import { type BrowserKind, decideNavigation, loadsAddress, type NavigationRequest } from './embedded_browser_policy';
 import type { EmbeddedBrowserComponent, EmbeddedBrowserProps } from './embedded_browser_types';
 import { openExternalLink } from './link_opener';
 
@@ -16,7 +16,16 @@ export function toPercent(progress: number): number {
 // our policy, and nothing leaves the app but what the policy opens.
 const everyAddress = ['*'];
 
-export const EmbeddedBrowser = function EmbeddedBrowser({
+// A page's getUserMedia on iOS 15+ (RNCWebViewImpl.m:1293-1310, react-native-webview 13.16.1):
+// the hidden browser, which no one sees, is refused without a question; the visible ones ask
+// (WebKit's prompt, then the system's with the Info.plist's Turkish texts).
+const mediaCapture: Record<BrowserKind, NonNullable<WebViewProps['mediaCapturePermissionGrantType']>> = {
+  hidden: 'deny',
+  chat: 'prompt',
+  viewer: 'prompt',
+};
+
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({
   kind,
   url,
   title,
@@ -76,6 +85,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
       userAgent={userAgent}
       pullToRefreshEnabled={false}
       originWhitelist={everyAddress}
+      mediaCapturePermissionGrantType={mediaCapture[kind]}
       onShouldStartLoadWithRequest={navigate}
       onOpenWindow={openWindow}
       onLoadStart={onPageStarted && (() => onPageStarted())}
@@ -91,7 +101,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
       {browser}
     </View>
   );
-} satisfies EmbeddedBrowserComponent;
+};
 
 const styles = StyleSheet.create({
   transparent: { backgroundColor: palette.browserBackground },

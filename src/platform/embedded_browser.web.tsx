@@ -16,7 +16,7 @@ const hiddenFrameSandbox = 'allow-scripts allow-same-origin allow-forms';
 // An iframe is the web's browser component. It cannot report progress, cannot be
 // asked before a navigation inside a page of another site and cannot carry its own
 // user agent: only page start (set-up) and each finished load reach us.
-export const EmbeddedBrowser = function EmbeddedBrowser({
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({
   kind,
   url,
   title,
@@ -67,7 +67,7 @@ export const EmbeddedBrowser = function EmbeddedBrowser({
       />
     </View>
   );
-} satisfies EmbeddedBrowserComponent;
+};
 
 // DOM styles of the iframe itself. A transparent frame also needs the page's own colour
 // scheme, or the browser paints an opaque canvas behind a dark-mode page.

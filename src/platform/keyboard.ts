@@ -3,7 +3,7 @@ import { Keyboard, Platform } from 'react-native';
 
 import type { KeyboardInsetHook, KeyboardVisibilityHook } from './keyboard_types';
 
-export const useKeyboardShown = function useKeyboardShown() {
+export const useKeyboardShown: KeyboardVisibilityHook = function useKeyboardShown() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const subscriptions = [
@@ -13,7 +13,7 @@ export const useKeyboardShown = function useKeyboardShown() {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);
   return shown;
-} satisfies KeyboardVisibilityHook;
+};
 
 /**
  * Android only. Edge-to-edge, adjustResize no longer shrinks the window, so a web view
@@ -23,7 +23,7 @@ export const useKeyboardShown = function useKeyboardShown() {
  * what the screen has to give up. iOS needs nothing: WKWebView moves its page above
  * the keyboard itself.
  */
-export const useKeyboardInset = function useKeyboardInset() {
+export const useKeyboardInset: KeyboardInsetHook = function useKeyboardInset() {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     if (Platform.OS !== 'android') return;
@@ -34,4 +34,4 @@ export const useKeyboardInset = function useKeyboardInset() {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);
   return inset;
-} satisfies KeyboardInsetHook;
+};

@@ -11,7 +11,7 @@ export function keyboardCovers(layoutHeight: number, viewport: { height: number;
   return layoutHeight - viewport.height * viewport.scale > keyboardMinHeight;
 }
 
-export const useKeyboardShown = function useKeyboardShown() {
+export const useKeyboardShown: KeyboardVisibilityHook = function useKeyboardShown() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
@@ -27,9 +27,9 @@ export const useKeyboardShown = function useKeyboardShown() {
     };
   }, []);
   return shown;
-} satisfies KeyboardVisibilityHook;
+};
 
 // Browsers keep a focused field inside the visual viewport themselves.
-export const useKeyboardInset = function useKeyboardInset() {
+export const useKeyboardInset: KeyboardInsetHook = function useKeyboardInset() {
   return 0;
-} satisfies KeyboardInsetHook;
+};

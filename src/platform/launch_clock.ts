@@ -15,6 +15,6 @@ const bundleStartedAt =
     : undefined;
 const launchedAt = bundleStartedAt ?? performance.now();
 
-export const launchClock = {
+export const launchClock: LaunchClock = {
   sinceLaunchMs: () => performance.now() - launchedAt,
-} satisfies LaunchClock;
+};

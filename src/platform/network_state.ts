@@ -12,7 +12,7 @@ export function isOnline(state: DeviceNetwork): boolean {
 // NetworkModule.swift, NWPathMonitor): many of them are a network changing for another
 // (Wi-Fi to mobile data), so only a change from offline to online is "back". Module
 // events reach JavaScript with the app in the background, timers do not.
-export const networkState = {
+export const networkState: NetworkState = {
   onBack(listener) {
     let online: boolean | null = null;
     const subscription = addNetworkStateListener((state) => {
@@ -22,4 +22,4 @@ export const networkState = {
     });
     return () => subscription.remove();
   },
-} satisfies NetworkState;
+};

@@ -3,7 +3,7 @@ import { OneSignal } from 'react-native-onesignal';
 import type { PushService } from './push_types';
 
 // The service's numbers match OneSignal's LogLevel enum one to one.
-export const push = {
+export const push: PushService = {
   setLogLevels(consoleLevel, visualLevel) {
     OneSignal.Debug.setLogLevel(consoleLevel);
     OneSignal.Debug.setAlertLevel(visualLevel);
@@ -14,4 +14,4 @@ export const push = {
   requestPermission(fallbackToSettings) {
     return OneSignal.Notifications.requestPermission(fallbackToSettings);
   },
-} satisfies PushService;
+};

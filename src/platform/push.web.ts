@@ -2,7 +2,7 @@ import type { PushService } from './push_types';
 
 // No push client on the web: the browser's own Notification permission stands in,
 // so the start-up sequence and its console line stay the same.
-export const push = {
+export const push: PushService = {
   setLogLevels() {},
   register() {},
   async requestPermission() {
@@ -10,4 +10,4 @@ export const push = {
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
     return (await Notification.requestPermission()) === 'granted';
   },
-} satisfies PushService;
+};

@@ -7,7 +7,7 @@ import type { ReducedMotionHook } from './reduced_motion_types';
  * Android: "Remove animations" (the transition animation scale at 0); iOS: Reduce
  * Motion. Both send a change while the app runs (see docs/phones.md).
  */
-export const useReducedMotion = function useReducedMotion() {
+export const useReducedMotion: ReducedMotionHook = function useReducedMotion() {
   const [reduced, setReduced] = useState(false);
   useEffect(() => {
     // Until a change comes, or the hook goes away, the first answer is the newest.
@@ -29,4 +29,4 @@ export const useReducedMotion = function useReducedMotion() {
     };
   }, []);
   return reduced;
-} satisfies ReducedMotionHook;
+};

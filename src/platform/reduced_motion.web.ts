@@ -12,6 +12,6 @@ function subscribe(onChange: () => void): () => void {
 
 const snapshot = () => window.matchMedia(query).matches;
 
-export const useReducedMotion = function useReducedMotion() {
+export const useReducedMotion: ReducedMotionHook = function useReducedMotion() {
   return useSyncExternalStore(subscribe, snapshot, () => false);
-} satisfies ReducedMotionHook;
+};

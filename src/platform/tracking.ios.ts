@@ -16,7 +16,7 @@ function appActive(): Promise<void> {
   });
 }
 
-export const tracking = {
+export const tracking: TrackingConsent = {
   asksBeforePushPermission: true,
   async request() {
     await appActive();
@@ -27,4 +27,4 @@ export const tracking = {
     // The answer is not used: nothing in the app depends on it.
     await library.requestTrackingPermissionsAsync();
   },
-} satisfies TrackingConsent;
+};

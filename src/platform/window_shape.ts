@@ -16,6 +16,6 @@ const snapshot = () => {
   return isShortLandscape(width, height);
 };
 
-export const useShortLandscape = function useShortLandscape() {
+export const useShortLandscape: ShortLandscapeHook = function useShortLandscape() {
   return useSyncExternalStore(subscribe, snapshot);
-} satisfies ShortLandscapeHook;
+};

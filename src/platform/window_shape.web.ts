@@ -12,6 +12,6 @@ function subscribe(onChange: () => void): () => void {
 
 const snapshot = () => isShortLandscape(window.innerWidth, window.innerHeight);
 
-export const useShortLandscape = function useShortLandscape() {
+export const useShortLandscape: ShortLandscapeHook = function useShortLandscape() {
   return useSyncExternalStore(subscribe, snapshot, () => false);
-} satisfies ShortLandscapeHook;
+};

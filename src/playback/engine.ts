@@ -375,7 +375,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   };
 }
 
-export const playbackEngine = {
+export const playbackEngine: PlaybackEngineFactory = {
   create: createPhoneEngine,
   prepare(address) {
     // Found before the first start asks for it.
@@ -383,4 +383,4 @@ export const playbackEngine = {
     return warmStreams.prepare(address);
   },
   playPrepared: (address) => warmStreams.play(address),
-} satisfies PlaybackEngineFactory;
+};

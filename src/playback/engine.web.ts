@@ -333,8 +333,8 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
   };
 }
 
-export const playbackEngine = {
+export const playbackEngine: PlaybackEngineFactory = {
   create: createWebEngine,
   prepare: (address) => warmStreams.prepare(address),
   playPrepared: (address) => warmStreams.play(address),
-} satisfies PlaybackEngineFactory;
+};

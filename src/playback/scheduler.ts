@@ -28,7 +28,7 @@ function listen(): void {
   });
 }
 
-export const scheduler = {
+export const scheduler: Scheduler = {
   schedule(delayMs, task): Cancel {
     listen();
     const id = ++lastId;
@@ -39,4 +39,4 @@ export const scheduler = {
     };
   },
   now: () => Date.now(),
-} satisfies Scheduler;
+};
