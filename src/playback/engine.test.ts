@@ -269,7 +269,7 @@ describe('the handle over the phone player', () => {
       player().emit({ error: 'The network connection was lost.' });
       expect(playback.connecting.get()).toBe(true);
       await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
-      expect(player().calls).toEqual(['pause', 'replace', 'play']);
+      expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
       expect(player().lockScreen).not.toBeNull();
       player().emit({ playing: true, currentTime: 0.5 });
       expect(playback.connecting.get()).toBe(false);

@@ -215,7 +215,12 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
       player.play();
     },
     drop() {
-      silence();
+      connectedAt = null;
+      if (!player) return;
+      // Still asked to play (patches/: stopLoading keeps Android's playWhenReady, iOS waits
+      // with no item): the focus stays, and the controls' pause changes something we hear.
+      player.stopLoading();
+      read({ type: 'silenced' });
     },
     pause() {
       // expo-audio has no call that closes the connection and keeps the player, so
