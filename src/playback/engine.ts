@@ -161,7 +161,7 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
     // pause() acts before it returns (Android runs it on the main thread and waits;
     // iOS pauses the AVPlayer at once), so the player is paused from here on.
     player.pause();
-    read({ type: 'silenced' });
+    read({ type: 'silenced', how: 'paused' });
   }
 
   function makePlayer(address: string): AudioPlayer {
@@ -220,7 +220,7 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
       // Still asked to play (patches/: stopLoading keeps Android's playWhenReady, iOS waits
       // with no item): the focus stays, and the controls' pause changes something we hear.
       player.stopLoading();
-      read({ type: 'silenced' });
+      read({ type: 'silenced', how: 'dropped' });
     },
     pause() {
       // expo-audio has no call that closes the connection and keeps the player, so
