@@ -1,7 +1,7 @@
-// Recorded status sequences, as expo-audio 56.0.13 sends them (with the app's patch), and
-// the facts each gives. Android: ExoPlayer's states ('buffering', 'ready', 'idle', 'ended')
-// with `playing`, and the patch's pause reason (onPlayWhenReadyChanged: a user request or
-// becoming noisy); iOS: `timeControlStatus` with `reasonForWaitingToPlay`.
+// Status sequences as expo-audio 56.0.13 sends them (with the app's patch), read from its
+// native code, and the facts each gives. Android: ExoPlayer's states ('buffering', 'ready',
+// 'idle', 'ended') with `playing`, and the patch's pause reason (onPlayWhenReadyChanged: a
+// user request or becoming noisy); iOS: `timeControlStatus` with `reasonForWaitingToPlay`.
 import type { PlayerFactType } from './engine_types';
 import {
   initialStatusMemory,
