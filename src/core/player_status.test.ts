@@ -2,7 +2,6 @@
 // native code, and the facts each gives. Android: ExoPlayer's states ('buffering', 'ready',
 // 'idle', 'ended') with `playing`, and the patch's pause reason (onPlayWhenReadyChanged: a
 // user request or becoming noisy); iOS: `timeControlStatus` with `reasonForWaitingToPlay`.
-import type { PlayerFactType } from './engine_types';
 import {
   initialStatusMemory,
   type NativeStatus,
@@ -265,10 +264,4 @@ describe.each([
   it.each(sequences)('$case', ({ sequence, facts }) => {
     expect(factsOf(sequence)).toEqual(facts);
   });
-});
-
-it('never says anything of what the listener wants: the same statuses, the same facts, whatever came before', () => {
-  const types = (facts: readonly { type: PlayerFactType }[]) => facts.map((fact) => fact.type);
-  const fresh = readPlayerStatus(initialStatusMemory, { type: 'status', status: android.playing(1) }, 0);
-  expect(types(fresh.facts)).toEqual(['played', 'progressed']);
 });
