@@ -14,6 +14,7 @@ import { createStationRadio, type StationRadio } from './station_radio';
 import type { LivePlayback } from './types';
 import { type Observable, observableValue } from '../core/observable';
 import { samePressMs } from '../core/reconnect_policy';
+import type { HeardSong } from '../core/song_history';
 
 const never = observableValue(false);
 const nothingKnown = observableValue<string | null>(null);
@@ -22,7 +23,13 @@ const nothingKnown = observableValue<string | null>(null);
 const notPlaying: Observable<boolean> = { get: never.get, subscribe: never.subscribe };
 const noSong: Observable<string | null> = { get: nothingKnown.get, subscribe: nothingKnown.subscribe };
 
+const nothingHeard = observableValue<readonly HeardSong[]>([]);
+const noHistory: Observable<readonly HeardSong[]> = { get: nothingHeard.get, subscribe: nothingHeard.subscribe };
+
 const RadioContext = createContext<StationRadio | null>(null);
+
+/** The main screen's radio while the main screen is set up: the screens over it (the card) use it too. */
+const mainScreenRadio = observableValue<StationRadio | null>(null);
 
 /**
  * The main screen's live stream and the song on it, for the screen's whole visit:
@@ -37,6 +44,7 @@ export function LivePlaybackProvider({ children }: { children: ReactNode }) {
     const visit = createStationRadio();
     let torn = false;
     current.set(visit);
+    mainScreenRadio.set(visit);
     const heard = visit.playback.playingState.subscribe((playing) => {
       if (playing) markFirstSound();
     });
@@ -48,9 +56,19 @@ export function LivePlaybackProvider({ children }: { children: ReactNode }) {
     return () => {
       torn = true;
       heard();
+      if (mainScreenRadio.get() === visit) mainScreenRadio.set(null);
       visit.release();
     };
   }, [current]);
+  return <RadioContext value={radio}>{children}</RadioContext>;
+}
+
+/**
+ * The main screen's radio for a screen over it (the card): the same radio, which goes on
+ * when that screen closes. Nothing plays from here while the main screen is not set up.
+ */
+export function MainScreenRadio({ children }: { children: ReactNode }) {
+  const radio = useSyncExternalStore(mainScreenRadio.subscribe, mainScreenRadio.get);
   return <RadioContext value={radio}>{children}</RadioContext>;
 }
 
@@ -63,6 +81,14 @@ export function useLivePlayback(): LivePlayback | null {
 export function useNowPlaying(): string | null {
   const song = use(RadioContext)?.nowPlaying ?? noSong;
   return useSyncExternalStore(song.subscribe, song.get);
+}
+
+/** The last songs heard, newest first; null when the station has no now playing. */
+export function useSongHistory(): readonly HeardSong[] | null {
+  const radio = use(RadioContext);
+  const history = radio?.history ?? noHistory;
+  const songs = useSyncExternalStore(history.subscribe, history.get);
+  return radio && !radio.history ? null : songs;
 }
 
 /** Whether the player plays. */

@@ -50,9 +50,12 @@ describe("the main screen's radio", () => {
     expect(read).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(3_999);
     expect(song).toEqual([null]);
+    expect(radio.history?.get()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(song).toEqual([null, 'Çığ']);
     expect(engine.nowPlaying).toEqual([null, 'Çığ']);
+    // The history has it as heard, after the lag.
+    expect(radio.history?.get().map((entry) => entry.title)).toEqual(['Çığ']);
 
     await radio.playback.toggle(); // pause
     expect(song.at(-1)).toBeNull();
@@ -81,6 +84,7 @@ describe("the main screen's radio", () => {
     expect(read).not.toHaveBeenCalled();
     expect(song).toEqual([null]);
     expect(engine.nowPlaying).toEqual([]);
+    expect(radio.history).toBeNull();
     radio.release();
   });
 });
