@@ -8,6 +8,8 @@ export type FakeEngine = {
   behindLiveMs: number | null;
   /** Every showNowPlaying() title, in order. */
   nowPlaying: (string | null)[];
+  /** Every setVolume() value, in order. */
+  volumes: number[];
   streams: StreamDescription[];
   reports: EngineReports;
   /** What the next start() returns. */
@@ -24,6 +26,7 @@ export function fakeEngine(): FakeEngine {
     log,
     behindLiveMs: null,
     nowPlaying: [],
+    volumes: [],
     streams,
     reports: null as unknown as EngineReports,
     startResult: () => Promise.resolve(),
@@ -51,6 +54,7 @@ export function fakeEngine(): FakeEngine {
           release: () => log.push('release'),
           behindLiveMs: () => fake.behindLiveMs,
           showNowPlaying: (title: string | null) => fake.nowPlaying.push(title),
+          setVolume: (volume: number) => fake.volumes.push(volume),
         };
       },
       prepare(address) {

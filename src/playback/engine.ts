@@ -165,6 +165,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
   /** When the playing connection was made, and what its lock screen shows above the song. */
   let connectedAt = 0;
   let shownMetadata: { title: string; artworkUrl?: string } = { title: '' };
+  let volume = 1;
 
   function ensureAudioMode(): Promise<void> {
     audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
@@ -308,7 +309,7 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
         connectedAt = warm?.openedAt ?? Date.now();
         // Prepared during the splash: it plays from what it has buffered since.
         player = warm?.player ?? createAudioPlayer(source, playerOptions);
-        player.volume = 1;
+        player.volume = volume;
         player.loop = false;
         player.setPlaybackRate(1);
         subscriptions = [
@@ -362,6 +363,13 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
       const status = player.currentStatus;
       if (status.currentOffsetFromLive !== null) return Math.max(0, Math.round(status.currentOffsetFromLive * 1000));
       return Math.max(0, Date.now() - connectedAt - Math.round(status.currentTime * 1000));
+    },
+    setVolume(next) {
+      volume = Math.min(1, Math.max(0, next)) || 0;
+      // Android sets ExoPlayer's volume on the main thread after the calls before it (a
+      // pause first, then the volume back: nothing loud in between); iOS sets AVPlayer's at
+      // once. Both players keep it when the source is replaced (docs/phones.md#sleep-timer).
+      if (player) player.volume = volume;
     },
     showNowPlaying(title) {
       if (!player || !controlsShown) return;
