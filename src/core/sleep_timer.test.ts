@@ -53,7 +53,7 @@ describe('setting the timer', () => {
       ],
     },
   ])('$case', ({ sleep, choice, next, effects }) => {
-    expect(sleepStep(sleep, { type: 'sleepTimer', choice }, t0)).toEqual({ sleep: next, effects, silent: false });
+    expect(sleepStep(sleep, { type: 'sleepTimerSet', choice }, t0)).toEqual({ sleep: next, effects, silent: false });
   });
 });
 
@@ -62,7 +62,7 @@ describe('its end', () => {
     { case: 'on time', late: 0, volume: 1 },
     { case: 'a little late: the fade as far as it should be', late: 2_600, volume: fadeVolume(2_600) },
   ])('minutes, $case: the fade begins at the end', ({ late, volume }) => {
-    const { sleep, effects, silent } = sleepStep(at, { type: 'timer', timer: 'sleep' }, at.endsAt + late);
+    const { sleep, effects, silent } = sleepStep(at, { type: 'sleepTimerEnd' }, at.endsAt + late);
     expect(sleep).toEqual({ kind: 'fading', startedAt: at.endsAt });
     expect(effects[0]).toEqual({ type: 'volume', volume });
     // The next step on the step grid.
@@ -71,12 +71,12 @@ describe('its end', () => {
   });
 
   it('woken after the fade would be over: silent at once', () => {
-    const step = sleepStep(at, { type: 'timer', timer: 'sleep' }, at.endsAt + fadeOutMs + 1);
+    const step = sleepStep(at, { type: 'sleepTimerEnd' }, at.endsAt + fadeOutMs + 1);
     expect(step).toEqual({ sleep: sleepTimerOff, effects: [{ type: 'volume', volume: 0 }], silent: true });
   });
 
   it('woken early: waits again for the rest', () => {
-    expect(sleepStep(at, { type: 'timer', timer: 'sleep' }, at.endsAt - 400).effects).toEqual([
+    expect(sleepStep(at, { type: 'sleepTimerEnd' }, at.endsAt - 400).effects).toEqual([
       { type: 'schedule', timer: 'sleep', delayMs: 400 },
     ]);
   });
@@ -97,7 +97,7 @@ describe('the fade', () => {
     const volumes: number[] = [];
     let now = t0;
     for (;;) {
-      const step = sleepStep(sleep, { type: 'timer', timer: 'fade' }, now);
+      const step = sleepStep(sleep, { type: 'fadeStepDue' }, now);
       for (const effect of step.effects) if (effect.type === 'volume') volumes.push(effect.volume);
       sleep = step.sleep;
       if (step.silent) break;
@@ -122,7 +122,7 @@ describe('the fade', () => {
   });
 
   it('a step that comes late jumps to where the fade should be', () => {
-    const step = sleepStep(fading, { type: 'timer', timer: 'fade' }, t0 + 7_100);
+    const step = sleepStep(fading, { type: 'fadeStepDue' }, t0 + 7_100);
     expect(step.effects).toEqual([
       { type: 'volume', volume: fadeVolume(7_100) },
       { type: 'schedule', timer: 'fade', delayMs: 150 },

@@ -27,11 +27,18 @@ export const sleepTimerOff: SleepTimerState = { kind: 'off' };
 /** What the listener chose on the card. */
 export type SleepTimerChoice = { readonly minutes: number } | 'songEnd';
 
+/** The event each of its waits fires. */
+export const sleepTimerEvents = { sleep: 'sleepTimerEnd', fade: 'fadeStepDue' } as const satisfies Record<
+  SleepTimerName,
+  string
+>;
+
 export type SleepEvent =
-  | { readonly type: 'sleepTimer'; readonly choice: SleepTimerChoice | null }
+  /** The listener's choice on the card; null cancels. */
+  | { readonly type: 'sleepTimerSet'; readonly choice: SleepTimerChoice | null }
   /** A song change as heard (the title the listener hears is another one now). */
   | { readonly type: 'songChanged' }
-  | { readonly type: 'timer'; readonly timer: SleepTimerName };
+  | { readonly type: (typeof sleepTimerEvents)[SleepTimerName] };
 
 export type SleepEffect =
   | { readonly type: 'schedule'; readonly timer: SleepTimerName; readonly delayMs: number }
@@ -87,7 +94,7 @@ function fadeAt(startedAt: number, now: number, before: readonly SleepEffect[] =
 /** The timer's next state and what to do, while the listener wants the stream. */
 export function sleepStep(sleep: SleepTimerState, event: SleepEvent, now: number): SleepStep {
   switch (event.type) {
-    case 'sleepTimer': {
+    case 'sleepTimerSet': {
       const gone = sleepTimerGone(sleep);
       const { choice } = event;
       if (choice === null) return step(sleepTimerOff, gone);
@@ -97,16 +104,13 @@ export function sleepStep(sleep: SleepTimerState, event: SleepEvent, now: number
     }
     case 'songChanged':
       return sleep.kind === 'songEnd' ? fadeAt(now, now) : step(sleep, []);
-    case 'timer':
-      if (event.timer === 'sleep' && sleep.kind === 'at') {
-        // Woken late (a phone asleep): the fade began at the end all the same.
-        if (now < sleep.endsAt) {
-          return step(sleep, [{ type: 'schedule', timer: 'sleep', delayMs: sleep.endsAt - now }]);
-        }
-        return fadeAt(sleep.endsAt, now);
-      }
-      if (event.timer === 'fade' && sleep.kind === 'fading') return fadeAt(sleep.startedAt, now);
-      return step(sleep, []);
+    case 'sleepTimerEnd':
+      if (sleep.kind !== 'at') return step(sleep, []);
+      if (now < sleep.endsAt) return step(sleep, [{ type: 'schedule', timer: 'sleep', delayMs: sleep.endsAt - now }]);
+      // Woken late (a phone asleep): the fade began at the end all the same.
+      return fadeAt(sleep.endsAt, now);
+    case 'fadeStepDue':
+      return sleep.kind === 'fading' ? fadeAt(sleep.startedAt, now) : step(sleep, []);
   }
 }
 

@@ -5,14 +5,17 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from '
 
 import { palette, settings } from '../config';
 import { liveBroadcastLabel } from '../core/now_playing_labels';
-import { useNowPlaying } from '../playback/live_playback_provider';
+import { sleepTimeLeft } from '../core/sleep_timer';
+import { Icon } from '../icon';
+import { useNowPlaying, useSleepSecondsLeft, useSleepTimer } from '../playback/live_playback_provider';
 import type { RootStackParamList } from '../routes';
 
 export const nowPlayingLineHeight = 28;
 
 /**
  * The line under the logo, always there: the song on the air when it is known, else the
- * station's "Velko FM · Canlı yayın". A press opens the now-playing card. Screen readers
+ * station's "Velko FM · Canlı yayın", and small beside it the sleep timer's time left
+ * while it runs. A press opens the now-playing card. Screen readers
  * hear each new song when they are done with what they were saying (a polite live
  * region; iOS has none: there it is announced).
  */
@@ -35,7 +38,21 @@ export function NowPlayingLine() {
           {song ?? liveBroadcastLabel(settings.appTitle)}
         </Text>
       </View>
+      <SleepTimeLeft />
     </Pressable>
+  );
+}
+
+/** The sleep timer beside the song: its time left, or its mark alone while it waits for the song's end. */
+function SleepTimeLeft() {
+  const sleep = useSleepTimer();
+  const secondsLeft = useSleepSecondsLeft();
+  if (sleep.kind === 'off') return null;
+  return (
+    <View style={styles.sleep}>
+      <Icon name="bedtime" size={13} color={palette.accent} />
+      {secondsLeft === null ? null : <Text style={styles.sleepText}>{sleepTimeLeft(secondsLeft)}</Text>}
+    </View>
   );
 }
 
@@ -50,4 +67,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   song: { flex: 1, minWidth: 0 },
   songText: { color: palette.text, fontSize: 15, textAlign: 'center' },
+  sleep: { flexDirection: 'row', alignItems: 'center', gap: 3, marginStart: 6 },
+  sleepText: { color: palette.accent, fontSize: 12, fontVariant: ['tabular-nums'] },
 });

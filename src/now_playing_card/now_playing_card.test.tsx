@@ -179,3 +179,57 @@ describe('sharing on the web', () => {
     }
   });
 });
+
+describe('the sleep timer on the card', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    {
+      case: 'with now playing',
+      knows: true,
+      choices: ['15 dk', '30 dk', '45 dk', '60 dk', '90 dk', 'Bu şarkı bitince'],
+    },
+    { case: 'without', knows: false, choices: ['15 dk', '30 dk', '45 dk', '60 dk', '90 dk'] },
+  ])('offers 15 to 90 minutes, and the song’s end $case; resting while nothing plays', async ({ knows, choices }) => {
+    jest.mocked(createStationRadio).mockImplementation(() => {
+      const radio = fakeStationRadio();
+      const shown = knows ? radio : { ...radio, history: null };
+      radios.push(shown);
+      return shown;
+    });
+    const { radio } = await openCard();
+    expect(screen.getByRole('heading', { name: 'Uyku zamanlayıcısı' })).toBeOnTheScreen();
+    for (const label of choices) expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    if (!knows) expect(screen.queryByRole('button', { name: 'Bu şarkı bitince' })).toBeNull();
+
+    act(() => radio.playback.reportWanted(true));
+    fireEvent.press(screen.getByRole('button', { name: '30 dk' }));
+    expect(radio.playback.setSleepTimer.mock.calls).toEqual([[{ minutes: 30 }]]);
+  });
+
+  it('shows the time left on the card and beside the line, each second, and cancels', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 23, 0, 0) });
+    const { radio } = await openCard();
+    act(() => {
+      radio.playback.reportWanted(true);
+      radio.playback.sleep.set({ kind: 'at', endsAt: Date.now() + 30 * 60_000 });
+    });
+    expect(screen.getByRole('timer')).toHaveTextContent('30:00');
+    await act(async () => jest.advanceTimersByTime(61_000));
+    expect(screen.getByRole('timer')).toHaveTextContent('28:59');
+    // The line's, under the card.
+    expect(screen.getAllByText('28:59', { includeHiddenElements: true })).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'İptal' }));
+    expect(radio.playback.setSleepTimer.mock.calls).toEqual([[null]]);
+  });
+
+  it('waiting for the song’s end: says so, and the line shows its mark', async () => {
+    const { radio } = await openCard();
+    act(() => {
+      radio.playback.reportWanted(true);
+      radio.playback.sleep.set({ kind: 'songEnd' });
+    });
+    expect(screen.getByRole('timer')).toHaveTextContent('Bu şarkı bitince');
+  });
+});

@@ -1,6 +1,7 @@
 import { I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SleepTimerPanel } from './sleep_timer_panel';
 import { SongHistoryList } from './song_history_list';
 import { useShare } from './use_share';
 import { palette, settings } from '../config';
@@ -9,7 +10,7 @@ import { Icon } from '../icon';
 import { PlayButton } from '../main_screen/play_button';
 import { PageErrorBoundary } from '../page_error_boundary';
 import { useShortLandscape } from '../platform/window_shape';
-import { MainScreenRadio, useNowPlaying } from '../playback/live_playback_provider';
+import { MainScreenRadio, useKnowsSongs, useNowPlaying } from '../playback/live_playback_provider';
 import type { RouteProps } from '../routes';
 
 const stationMark = require('../../assets/icon.png');
@@ -45,6 +46,7 @@ export function NowPlayingCard({ navigation }: RouteProps<'NowPlayingCard'>) {
 
 function CardBody() {
   const compact = useShortLandscape();
+  const knowsSongs = useKnowsSongs();
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.content}>
       <View style={compact ? styles.headRow : styles.head}>
@@ -56,6 +58,7 @@ function CardBody() {
         />
         <SongAndControls />
       </View>
+      <SleepTimerPanel songEnd={knowsSongs} />
       <SongHistoryList />
     </ScrollView>
   );

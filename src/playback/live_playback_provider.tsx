@@ -14,6 +14,7 @@ import { createStationRadio, type StationRadio } from './station_radio';
 import type { LivePlayback } from './types';
 import { type Observable, observableValue } from '../core/observable';
 import { samePressMs } from '../core/reconnect_policy';
+import { sleepSecondsLeft, type SleepTimerChoice, sleepTimerOff, type SleepTimerState } from '../core/sleep_timer';
 import type { HeardSong } from '../core/song_history';
 
 const never = observableValue(false);
@@ -25,6 +26,9 @@ const noSong: Observable<string | null> = { get: nothingKnown.get, subscribe: no
 
 const nothingHeard = observableValue<readonly HeardSong[]>([]);
 const noHistory: Observable<readonly HeardSong[]> = { get: nothingHeard.get, subscribe: nothingHeard.subscribe };
+
+const offTimer = observableValue<SleepTimerState>(sleepTimerOff);
+const noSleepTimer: Observable<SleepTimerState> = { get: offTimer.get, subscribe: offTimer.subscribe };
 
 const RadioContext = createContext<StationRadio | null>(null);
 
@@ -91,10 +95,50 @@ export function useSongHistory(): readonly HeardSong[] | null {
   return radio && !radio.history ? null : songs;
 }
 
+/** Whether the station tells its songs (a status address is set): the history and the song-end timer. */
+export function useKnowsSongs(): boolean {
+  return Boolean(use(RadioContext)?.history);
+}
+
 /** Whether the player plays. */
 export function usePlaying(): boolean {
   const playing = useLivePlayback()?.playingState ?? notPlaying;
   return useSyncExternalStore(playing.subscribe, playing.get);
+}
+
+/** Whether the listener wants the stream: from a play until a pause, a stop or the give-up. */
+export function useWanted(): boolean {
+  const wanted = useLivePlayback()?.wanted ?? notPlaying;
+  return useSyncExternalStore(wanted.subscribe, wanted.get);
+}
+
+/** The sleep timer as it stands. */
+export function useSleepTimer(): SleepTimerState {
+  const sleep = useLivePlayback()?.sleepTimer ?? noSleepTimer;
+  return useSyncExternalStore(sleep.subscribe, sleep.get);
+}
+
+function everySecond(onTick: () => void): () => void {
+  const timer = setInterval(onTick, 1000);
+  return () => clearInterval(timer);
+}
+const noTicks = () => () => {};
+const thisSecond = () => Math.floor(Date.now() / 1000) * 1000;
+
+/**
+ * The sleep timer's time left in seconds, read again each second while it counts down;
+ * null when it has none. Only what shows it: the timer itself runs on the scheduler.
+ */
+export function useSleepSecondsLeft(): number | null {
+  const sleep = useSleepTimer();
+  const now = useSyncExternalStore(sleep.kind === 'at' ? everySecond : noTicks, thisSecond);
+  return sleepSecondsLeft(sleep, now);
+}
+
+/** Sets the sleep timer; null cancels it. */
+export function useSetSleepTimer(): (choice: SleepTimerChoice | null) => void {
+  const playback = useLivePlayback();
+  return useCallback((choice) => playback?.setSleepTimer(choice), [playback]);
 }
 
 /** Whether the stream is wanted and not heard yet: an open, a reconnect, a wait for data. */

@@ -68,6 +68,15 @@ export function createStationRadio({
     onBadAnswer: (problem) => logger.info(`Now playing: a bad answer from the status document (${problem})`),
   });
   const stopShowing = nowPlaying.title.subscribe((title) => player?.showNowPlaying(title));
+  // The song-end sleep timer ends at the next song the listener hears: a title after
+  // another one. The first title known (after the open, a pause, a stretch without one)
+  // names the song already playing: no change.
+  let lastHeard: string | null = null;
+  const stopWatchingSongs = nowPlaying.title.subscribe((title) => {
+    const changed = lastHeard !== null && title !== null && title !== lastHeard;
+    lastHeard = title;
+    if (changed) playback.songChanged();
+  });
   const history = createSongHistory({
     heard: nowPlaying.title,
     store: historyStore,
@@ -79,6 +88,7 @@ export function createStationRadio({
     history: history.songs,
     release() {
       stopShowing();
+      stopWatchingSongs();
       history.release();
       nowPlaying.release();
       playback.release().catch(() => {});

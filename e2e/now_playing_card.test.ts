@@ -1,0 +1,100 @@
+// The now-playing card against a real Icecast: opened from the line under the logo, the
+// song as heard, a share that a stubbed navigator.share receives, the last songs heard
+// after three changes and after a reload, at a phone's, a phone on its side's and a
+// desktop's size.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openApp, pauseLabel, screenshot, waitForButton } from './support/app';
+import { waitFor } from './support/processes';
+import { suiteServers } from './support/suite';
+import { historyTitle, liveBroadcastLabel, nowPlayingTitle, shareLabel } from '../src/core/now_playing_labels';
+import { nowPlayingCardPage } from '../src/routes';
+
+const testTimeout = { timeout: 300_000 };
+const songs = ['Barış Manço - Dağlar Dağlar', 'Sezen Aksu - Şarkı Söylemek Lazım', 'İlhan İrem - Çığ'];
+
+/** navigator.share, as a phone's browser has it: what it is handed is kept for the test. */
+const shareStub = `
+  window.__shared = [];
+  navigator.share = async (data) => { window.__shared.push(data); };
+`;
+
+declare global {
+  interface Window {
+    __shared: ShareData[];
+  }
+}
+
+const card = (page: Page) => page.getByRole('heading', { name: nowPlayingTitle, exact: true });
+
+/** The songs in the card's history, newest first, by their share buttons. */
+async function historySongs(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('button', { name: new RegExp(`^${shareLabel}: `) })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice(label.indexOf(': ') + 2));
+}
+
+describe('the now-playing card', () => {
+  const suite = suiteServers('now-playing-card');
+
+  test('opens from the line, shares the song, keeps the songs heard across a reload', testTimeout, async (t) => {
+    const app = await openApp(suite.browser, suite.stack.appUrl, { initScript: shareStub });
+    t.after(() => app.close());
+    const { page } = app;
+    const { icecast } = suite.stack;
+    await waitForButton(page, pauseLabel, 15_000);
+
+    // The line is there before any song: the station's live broadcast.
+    const line = page.getByRole('button', { name: liveBroadcastLabel('Velko FM'), exact: true });
+    await line.waitFor({ timeout: 10_000 });
+    await line.click();
+    await card(page).waitFor({ timeout: 5000 });
+    assert.equal(new URL(page.url()).pathname, `/${nowPlayingCardPage}`);
+    // The radio goes on under it.
+    await waitForButton(page, pauseLabel, 5000);
+
+    for (const song of songs) {
+      await icecast.setSong(song, { charset: 'UTF-8' });
+      await page.getByText(song, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+    }
+    await page.getByRole('heading', { name: historyTitle }).waitFor();
+    assert.deepEqual(await historySongs(page), [...songs].reverse());
+
+    await page.getByRole('button', { name: shareLabel, exact: true }).click();
+    const shared = await waitFor('the share', async () => {
+      const calls = await page.evaluate(() => window.__shared);
+      return calls.length > 0 ? calls : undefined;
+    });
+    assert.equal(shared.length, 1);
+    const [text = '', address] = (shared[0]?.text ?? '').split('\n');
+    assert.equal(text, songs.at(-1));
+    assert.match(address ?? '', /^http:\/\/127\.0\.0\.1:\d+$/);
+
+    t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_card_390x844')}`);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_card_844x390')}`);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+    t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_card_1280x800')}`);
+
+    // A reload at the card's address: the card again, over a main screen, with the songs kept.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await card(page).waitFor({ timeout: 20_000 });
+    await waitFor('the songs kept', async () => ((await historySongs(page)).length === 3 ? true : undefined));
+    assert.deepEqual(await historySongs(page), [...songs].reverse());
+
+    // Back: the main screen, its line showing the song once the radio has played up to it.
+    await page.goBack();
+    await card(page).waitFor({ state: 'hidden', timeout: 5000 });
+    assert.equal(new URL(page.url()).pathname, '/');
+    await waitForButton(page, pauseLabel, 15_000);
+    await page.getByRole('button', { name: songs.at(-1), exact: true }).waitFor({ timeout: 30_000 });
+    t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_card_line')}`);
+    assert.deepEqual(app.consoleErrors, []);
+  });
+});
