@@ -1,15 +1,17 @@
 // The now-playing card against a real Icecast: opened from the line under the logo, the
 // song as heard, a share that a stubbed navigator.share receives, the last songs heard
 // after three changes and after a reload, at a phone's, a phone on its side's and a
-// desktop's size.
+// desktop's size; a sleep timer on Playwright's clock that fades and pauses.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, pauseLabel, screenshot, waitForButton } from './support/app';
+import { openApp, pauseLabel, playLabel, pressPlayButton, screenshot, waitForButton } from './support/app';
 import { waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
 import { historyTitle, liveBroadcastLabel, nowPlayingTitle, shareLabel } from '../src/core/now_playing_labels';
+import { stallTimeoutMs } from '../src/core/reconnect_policy';
+import { fadeOutMs, fadeVolume } from '../src/core/sleep_timer';
 import { nowPlayingCardPage } from '../src/routes';
 
 const testTimeout = { timeout: 300_000 };
@@ -97,4 +99,71 @@ describe('the now-playing card', () => {
     t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_card_line')}`);
     assert.deepEqual(app.consoleErrors, []);
   });
+
+  test('a 15-minute sleep timer fades out and pauses, on the page’s clock', testTimeout, async (t) => {
+    const app = await openApp(suite.browser, suite.stack.appUrl, { fakeClock: true });
+    t.after(() => app.close());
+    const { page } = app;
+    await waitForButton(page, pauseLabel, 15_000);
+    await page.locator('[aria-live="polite"]').first().click();
+    await card(page).waitFor({ timeout: 5000 });
+
+    const pageNow = () => page.evaluate(() => Date.now());
+    // The timer ends 15 minutes after the press, which comes after this.
+    const endsNoEarlierThan = (await pageNow()) + 15 * 60_000;
+    await page.getByRole('button', { name: '15 dk', exact: true }).click();
+    const timeLeft = page.getByRole('timer');
+    await timeLeft.filter({ hasText: '15:00' }).waitFor({ timeout: 5000 });
+    t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_card_sleep_timer')}`);
+
+    // Up to 2 s before its end, in jumps the stall watchdog does not mind (the sound is
+    // real, the page's clock jumps), then held there: the volume stays the listener's.
+    const jumpMs = stallTimeoutMs - 2000;
+    while ((await pageNow()) < endsNoEarlierThan - 2000 - 2 * jumpMs) {
+      await page.clock.fastForward(jumpMs);
+      await page.waitForTimeout(100);
+    }
+    await page.clock.pauseAt(endsNoEarlierThan - 2000);
+    assert.equal(await volume(page), 1);
+    await timeLeft.filter({ hasText: /^0:0[23]$/ }).waitFor({ timeout: 5000 });
+    await waitForButton(page, pauseLabel, 5000);
+
+    // Its end: the fade, read each second, down to silence in 10 s, then the pause.
+    await page.clock.runFor(2000);
+    const volumes: number[] = [];
+    for (let second = 1; second < fadeOutMs / 1000; second += 1) {
+      await page.clock.runFor(1000);
+      volumes.push(await volume(page));
+    }
+    t.diagnostic(`the volume each second of the fade: ${volumes.join(', ')}`);
+    assert.deepEqual(
+      [...volumes].sort((a, b) => b - a),
+      volumes,
+    );
+    // At most a press's latency after its end, on the fade's 250 ms steps.
+    assert.ok(volumes[0]! < 1 && volumes[0]! >= fadeVolume(1000), `one second in: ${volumes[0]}`);
+    assert.ok(volumes.at(-1)! > 0 && volumes.at(-1)! <= fadeVolume(8000), `nine seconds in: ${volumes.at(-1)}`);
+    await page.clock.runFor(1500);
+    await waitForButton(page, playLabel, 5000);
+    assert.equal(await timeLeft.count(), 0);
+    assert.deepEqual(await player(page), { paused: true, connected: false, volume: 1 });
+    await page.clock.resume();
+
+    // The next play at the listener's volume.
+    await pressPlayButton(page, playLabel);
+    await waitForButton(page, pauseLabel, 15_000);
+    assert.deepEqual(await player(page), { paused: false, connected: true, volume: 1 });
+    assert.deepEqual(app.consoleErrors, []);
+  });
 });
+
+function volume(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-player-id]')?.volume ?? -1);
+}
+
+function player(page: Page) {
+  return page.evaluate(() => {
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-player-id]');
+    return { paused: audio?.paused, connected: audio?.hasAttribute('src'), volume: audio?.volume };
+  });
+}

@@ -47,7 +47,7 @@ const states = {
   backoff: { phase: 'backoff', ...ready, failures: 2, giveUpAt: now + 30_000, lastError: lost },
   released: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready', sleep: sleepTimerOff },
   // The sleep timer, playing: counting down (its end now), at the song's end, half-way through its fade, at the fade's end.
-  'sleep ends': sleeping({ kind: 'at', endsAt: now }),
+  'sleep ends': sleeping({ kind: 'at', endsAt: now, minutes: 30 }),
   'sleep at song end': sleeping({ kind: 'songEnd' }),
   fading: sleeping({ kind: 'fading', startedAt: now - fadeOutMs / 2 }),
   'fade over': sleeping({ kind: 'fading', startedAt: now - fadeOutMs }),

@@ -11,7 +11,7 @@ import {
 } from './sleep_timer';
 
 const t0 = 1_000_000;
-const at: SleepTimerState = { kind: 'at', endsAt: t0 + 30 * 60_000 };
+const at: SleepTimerState = { kind: 'at', endsAt: t0 + 30 * 60_000, minutes: 30 };
 const fading: SleepTimerState = { kind: 'fading', startedAt: t0 };
 
 describe('setting the timer', () => {
@@ -34,7 +34,7 @@ describe('setting the timer', () => {
       case: 'another length: the old wait goes',
       sleep: at,
       choice: { minutes: 15 },
-      next: { kind: 'at', endsAt: t0 + 15 * 60_000 },
+      next: { kind: 'at', endsAt: t0 + 15 * 60_000, minutes: 15 },
       effects: [
         { type: 'cancel', timer: 'sleep' },
         { type: 'cancel', timer: 'fade' },
@@ -160,7 +160,7 @@ describe('the time left', () => {
     { sleep: at, now: t0, shown: '30:00' },
     { sleep: at, now: t0 + 60_500, shown: '29:00' },
     { sleep: at, now: at.endsAt + 5, shown: '0:00' },
-    { sleep: { kind: 'at', endsAt: t0 + 90 * 60_000 } as const, now: t0, shown: '1:30:00' },
+    { sleep: { kind: 'at', endsAt: t0 + 90 * 60_000, minutes: 90 } as const, now: t0, shown: '1:30:00' },
     { sleep: fading, now: t0, shown: '0:00' },
   ])('$shown', ({ sleep, now, shown }) => {
     expect(sleepTimeLeft(sleepSecondsLeft(sleep, now)!)).toBe(shown);

@@ -18,7 +18,8 @@ export type SleepTimerName = 'sleep' | 'fade';
  */
 export type SleepTimerState =
   | { readonly kind: 'off' }
-  | { readonly kind: 'at'; readonly endsAt: number }
+  /** `minutes`: the length chosen. */
+  | { readonly kind: 'at'; readonly endsAt: number; readonly minutes: number }
   | { readonly kind: 'songEnd' }
   | { readonly kind: 'fading'; readonly startedAt: number };
 
@@ -100,7 +101,10 @@ export function sleepStep(sleep: SleepTimerState, event: SleepEvent, now: number
       if (choice === null) return step(sleepTimerOff, gone);
       if (choice === 'songEnd') return step({ kind: 'songEnd' }, gone);
       const delayMs = Math.max(0, choice.minutes * 60_000);
-      return step({ kind: 'at', endsAt: now + delayMs }, [...gone, { type: 'schedule', timer: 'sleep', delayMs }]);
+      return step({ kind: 'at', endsAt: now + delayMs, minutes: choice.minutes }, [
+        ...gone,
+        { type: 'schedule', timer: 'sleep', delayMs },
+      ]);
     }
     case 'songChanged':
       return sleep.kind === 'songEnd' ? fadeAt(now, now) : step(sleep, []);

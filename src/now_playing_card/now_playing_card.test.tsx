@@ -212,9 +212,11 @@ describe('the sleep timer on the card', () => {
     const { radio } = await openCard();
     act(() => {
       radio.playback.reportWanted(true);
-      radio.playback.sleep.set({ kind: 'at', endsAt: Date.now() + 30 * 60_000 });
+      radio.playback.sleep.set({ kind: 'at', endsAt: Date.now() + 30 * 60_000, minutes: 30 });
     });
     expect(screen.getByRole('timer')).toHaveTextContent('30:00');
+    expect(screen.getByRole('button', { name: '30 dk' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '15 dk' })).not.toBeSelected();
     await act(async () => jest.advanceTimersByTime(61_000));
     expect(screen.getByRole('timer')).toHaveTextContent('28:59');
     // The line's, under the card.

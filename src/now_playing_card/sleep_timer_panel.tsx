@@ -23,6 +23,8 @@ export function SleepTimerPanel({ songEnd }: { songEnd: boolean }) {
     ...(songEnd ? [{ label: untilSongEndsLabel, choice: 'songEnd' as const }] : []),
   ];
   const running = sleep.kind !== 'off';
+  const chosen = (choice: SleepTimerChoice) =>
+    choice === 'songEnd' ? sleep.kind === 'songEnd' : sleep.kind === 'at' && sleep.minutes === choice.minutes;
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
@@ -40,11 +42,17 @@ export function SleepTimerPanel({ songEnd }: { songEnd: boolean }) {
         {choices.map(({ label, choice }) => (
           <Pressable
             key={label}
-            style={({ pressed }) => [styles.choice, !wanted && styles.resting, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.choice,
+              chosen(choice) && styles.chosen,
+              !wanted && styles.resting,
+              pressed && styles.pressed,
+            ]}
             onPress={() => setSleepTimer(choice)}
             disabled={!wanted}
             role="button"
             aria-disabled={!wanted}
+            aria-selected={chosen(choice)}
           >
             <Text style={styles.choiceText}>{label}</Text>
           </Pressable>
@@ -79,6 +87,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: palette.tileBackground,
   },
+  chosen: { backgroundColor: palette.accent },
   cancel: { backgroundColor: palette.accentHalf },
   resting: { opacity: 0.4 },
   pressed: { opacity: 0.7 },

@@ -8,13 +8,13 @@ import { heardTime } from '../core/song_history';
 import { Icon } from '../icon';
 import { useSongHistory } from '../playback/live_playback_provider';
 
-/** "Son çalınanlar": the songs heard, newest first, each with its local time and a share; nothing without now playing. */
+/** "Son çalınanlar": the songs heard, newest first, each with its local time and a share; nothing until one is heard. */
 export function SongHistoryList() {
   const songs = useSongHistory();
   const { share, copied } = useShare();
   // Only tells today from an earlier day: the card's opening is near enough.
   const [now] = useState(() => Date.now());
-  if (songs === null) return null;
+  if (songs === null || songs.length === 0) return null;
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
