@@ -1,8 +1,7 @@
-// Recorded status sequences, as expo-audio 56.0.13 sends them (with the app's patch), and
-// the facts each gives. Android: ExoPlayer's states ('buffering', 'ready', 'idle', 'ended')
-// with `playing`, and the patch's pause reason (onPlayWhenReadyChanged: a user request or
-// becoming noisy); iOS: `timeControlStatus` with `reasonForWaitingToPlay`.
-import type { PlayerFactType } from './engine_types';
+// Status sequences as expo-audio 56.0.13 sends them (with the app's patch), read from its
+// native code, and the facts each gives. Android: ExoPlayer's states ('buffering', 'ready',
+// 'idle', 'ended') with `playing`, and the patch's pause reason (onPlayWhenReadyChanged: a
+// user request or becoming noisy); iOS: `timeControlStatus` with `reasonForWaitingToPlay`.
 import {
   initialStatusMemory,
   type NativeStatus,
@@ -86,7 +85,8 @@ function factsOf(sequence: readonly Entry[], memory: StatusMemory = initialStatu
 }
 
 const connected = (freshPlayer = false): StatusInput => ({ type: 'connected', freshPlayer });
-const silenced: StatusInput = { type: 'silenced' };
+const silenced: StatusInput = { type: 'silenced', how: 'paused' };
+const dropped: StatusInput = { type: 'silenced', how: 'dropped' };
 const later = { wait: staleStatusMs };
 
 describe.each([
@@ -130,11 +130,21 @@ describe.each([
           connected(true),
           android.playing(1),
           android.error,
-          silenced,
+          dropped,
           later,
           android.pausedBy('request', 'idle'),
         ],
         facts: ['played', 'progressed', 'failed', 'paused (request)'],
+      },
+      {
+        case: 'a pause key right after the drop: no pause of ours has a reason then',
+        sequence: [connected(true), android.playing(1), android.error, dropped, android.pausedBy('request', 'idle')],
+        facts: ['played', 'progressed', 'failed', 'paused (request)'],
+      },
+      {
+        case: "the app's own pause sends a reason too: not a fact",
+        sequence: [connected(true), android.playing(1), silenced, android.pausedBy('request', 'ready'), later],
+        facts: ['played', 'progressed'],
       },
       {
         case: 'a pause while connecting again is heard after the old connection stopped',
@@ -216,8 +226,13 @@ describe.each([
       },
       {
         case: 'the lock screen pauses between two attempts (no item to play, still asked to play)',
-        sequence: [connected(true), ios.playing(1), ios.failed, silenced, later, ios.waiting(noItem), ios.paused(0)],
+        sequence: [connected(true), ios.playing(1), ios.failed, dropped, later, ios.waiting(noItem), ios.paused(0)],
         facts: ['played', 'progressed', 'failed', 'buffering', 'paused (other)'],
+      },
+      {
+        case: 'the same, its wait with no item already sent while the drop was fresh',
+        sequence: [connected(true), ios.playing(1), ios.failed, dropped, ios.waiting(noItem), later, ios.paused(0)],
+        facts: ['played', 'progressed', 'failed', 'paused (other)'],
       },
       {
         case: 'an interruption (a call) pauses; its end with shouldResume plays the old item again',
@@ -237,6 +252,7 @@ describe.each([
           silenced,
           ios.playing(1.5),
           ios.waiting(minimizeStalls, 1.5),
+          ios.paused(1.5),
           later,
           ios.paused(1.5),
         ],
@@ -248,10 +264,4 @@ describe.each([
   it.each(sequences)('$case', ({ sequence, facts }) => {
     expect(factsOf(sequence)).toEqual(facts);
   });
-});
-
-it('never says anything of what the listener wants: the same statuses, the same facts, whatever came before', () => {
-  const types = (facts: readonly { type: PlayerFactType }[]) => facts.map((fact) => fact.type);
-  const fresh = readPlayerStatus(initialStatusMemory, { type: 'status', status: android.playing(1) }, 0);
-  expect(types(fresh.facts)).toEqual(['played', 'progressed']);
 });

@@ -62,8 +62,10 @@ export type StatusMemory = {
   /** Android: a rebuffer is told once. */
   readonly rebuffering: boolean;
   readonly connection: Connection;
-  /** Statuses before this are from before the app's own pause, drop or stop. */
+  /** Statuses before this may be from before the app's own pause, drop or stop. */
   readonly quietUntil: number;
+  /** The app's last let-go kept the player asked to play (a drop): no pause reason is its own. */
+  readonly stillAsked: boolean;
 };
 
 export const initialStatusMemory: StatusMemory = {
@@ -72,6 +74,7 @@ export const initialStatusMemory: StatusMemory = {
   rebuffering: false,
   connection: { kind: 'settled' },
   quietUntil: -Infinity,
+  stillAsked: false,
 };
 
 /** What the step reads: a status, or the app's own call to the player. */
@@ -79,8 +82,11 @@ export type StatusInput =
   | { readonly type: 'status'; readonly status: NativeStatus }
   /** The app connected afresh: a replaced source, or the first player. */
   | { readonly type: 'connected'; readonly freshPlayer: boolean }
-  /** The app paused, dropped or stopped the player: it is silent from here on. */
-  | { readonly type: 'silenced' };
+  /**
+   * The app silenced the player: `paused` (a pause or a stop), or `dropped` between two
+   * attempts, still asked to play, so that the controls' pause still changes something.
+   */
+  | { readonly type: 'silenced'; readonly how: 'paused' | 'dropped' };
 
 export type StatusStep = { readonly memory: StatusMemory; readonly facts: readonly PlayerFact[] };
 
@@ -92,7 +98,7 @@ export function readPlayerStatus(memory: StatusMemory, input: StatusInput, now: 
     const connection: Connection =
       !input.freshPlayer && memory.last === 'playing' ? { kind: 'stalePlaying', since: now } : { kind: 'starting' };
     return {
-      memory: { ...memory, position: 0, rebuffering: false, connection, quietUntil: -Infinity },
+      memory: { ...memory, position: 0, rebuffering: false, connection, quietUntil: -Infinity, stillAsked: false },
       facts: none,
     };
   }
@@ -104,12 +110,25 @@ export function readPlayerStatus(memory: StatusMemory, input: StatusInput, now: 
         rebuffering: false,
         connection: { kind: 'settled' },
         quietUntil: now + staleStatusMs,
+        stillAsked: input.how === 'dropped',
       },
       facts: none,
     };
   }
   const { status } = input;
-  if (now < memory.quietUntil) return { memory, facts: none };
+  if (now < memory.quietUntil) {
+    // Asked to play still, a pause with a reason is a control's, not ours.
+    if (memory.stillAsked && status.pauseReason) return step(memory, 'paused', [paused(status.pauseReason)]);
+    // What it does after our call may already show: waiting (iOS, still asked to play) or
+    // paused. A "playing" may be from before the call, and says nothing.
+    const state = nativeState(status);
+    // iOS: a player left waiting to play, then paused: our drop never pauses it.
+    if (memory.stillAsked && state === 'paused' && memory.last === 'waiting') {
+      return step(memory, 'paused', [paused('other')]);
+    }
+    if (state === 'waiting' || state === 'paused') return { memory: { ...memory, last: state }, facts: none };
+    return { memory, facts: none };
+  }
   if (status.error) {
     return step(memory, 'paused', [{ type: 'failed', error: new Error(`The live stream failed: ${status.error}`) }]);
   }

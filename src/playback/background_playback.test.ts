@@ -6,11 +6,13 @@ import { playbackEngine } from './engine';
 import { createLivePlayback } from './live_playback';
 import type { LivePlayback } from './types';
 import { createdPlayers, type FakeAudioPlayer, resetFakeAudio } from '../../jest/mocks/expo_audio';
-import { fakeNetwork } from '../../jest/mocks/network_state';
-import { resetPlaybackWaits } from '../../jest/mocks/playback_waits';
-import { fakeProbe } from '../../jest/mocks/stream_probe';
+import { type FakeNetwork, fakeNetwork } from '../../jest/mocks/network_state';
+import { pendingWaits, resetPlaybackWaits } from '../../jest/mocks/playback_waits';
+import { type FakeProbe, fakeProbe } from '../../jest/mocks/stream_probe';
+import { failEveryConnectionUntilGiveUp } from '../../jest/support/give_up';
 import { modelPhoneBackground, type PhoneBackground } from '../../jest/support/phone_background';
 import { setPlatformOS } from '../../jest/support/platform';
+import { staleStatusMs } from '../core/player_status';
 import { reconnectBoundMs, reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
 import { fadeOutMs } from '../core/sleep_timer';
 
@@ -25,6 +27,8 @@ describe.each([
 ])('in the pocket, the background model $model', ({ freezes }) => {
   let phone: PhoneBackground;
   let playback: LivePlayback;
+  let probe: FakeProbe;
+  let network: FakeNetwork;
 
   beforeEach(() => {
     jest.useFakeTimers({ now: 1_000_000 });
@@ -43,13 +47,15 @@ describe.each([
   /** Playing, then the listener locks the phone; the player's calls so far forgotten. */
   async function playingInThePocket(os: 'android' | 'ios') {
     setPlatformOS(os);
+    probe = fakeProbe();
+    network = fakeNetwork();
     // The platform's scheduler: the one under test.
     playback = createLivePlayback({
       engine: playbackEngine,
       newId: () => '6f1d2b1e-3c4a-4e5f-8a6b-7c8d9e0f1a2b',
       random: () => 0,
-      probe: fakeProbe().probe,
-      network: fakeNetwork(),
+      probe: probe.probe,
+      network,
     });
     const opened = playback.open();
     await jest.advanceTimersByTimeAsync(0);
@@ -64,7 +70,7 @@ describe.each([
     player().emit({ error: 'The network connection was lost.' });
     expect(playback.connecting.get()).toBe(true);
     await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
-    expect(player().calls).toEqual(['pause', 'replace', 'play']);
+    expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
     player().emit({ playing: true, currentTime: 0.5 });
     expect(playback.playingState.get()).toBe(true);
     expect(playback.connecting.get()).toBe(false);
@@ -77,20 +83,18 @@ describe.each([
     await jest.advanceTimersByTimeAsync(stallTimeoutMs);
     expect(playback.connecting.get()).toBe(true);
     await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
-    expect(player().calls).toEqual(['pause', 'replace', 'play']);
+    expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
   });
 
   it('a failure that lasts gives up in the background: the stream and the notification go', async () => {
     await playingInThePocket('android');
-    const failing = () => player().emit({ error: 'The server is unreachable' });
-    failing();
-    for (let waited = 0; waited <= reconnectBoundMs; waited += 250) {
-      await jest.advanceTimersByTimeAsync(250);
-      if (player().calls.at(-1) === 'play') failing();
-    }
+    await failEveryConnectionUntilGiveUp(player);
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(playback.wanted.get()).toBe(false);
     expect(player().lockScreen).toBeNull();
+    // Let go of at last, and the focus with it (a pause: playWhenReady false).
+    expect(player().calls.slice(-2)).toEqual(['pause', 'clearLockScreenControls']);
+    expect(pendingWaits()).toBe(0);
   });
 
   it.each(['android', 'ios'] as const)(
@@ -195,4 +199,106 @@ describe.each([
     expect(player().calls).not.toContain('setActiveForLockScreen(true)');
     expect(player().lockScreen).toBeNull();
   });
+
+  // What the native side sends when the listener pauses from outside the app while
+  // nothing plays, each platform as its player stands then (see src/core/player_status.test.ts).
+  const pauseFromOutside = {
+    // The patched onPlayWhenReadyChanged, for a user request (the notification, a headset, a car).
+    android: () => player().emit({ playing: false, playbackState: 'idle', pauseReason: 'request' }),
+    // The lock screen's pause stops a player that waits (with no item, or for the new connection).
+    ios: () => {
+      player().emit({ playing: false, timeControlStatus: 'waitingToPlayAtSpecifiedRate' });
+      player().emit({ playing: false, timeControlStatus: 'paused' });
+    },
+  };
+
+  /** Nothing left to connect it: no wait pending, no probe out, and neither the network nor the server back connects. */
+  async function staysIdle() {
+    expect(playback.wanted.get()).toBe(false);
+    expect(playback.connecting.get()).toBe(false);
+    expect(pendingWaits()).toBe(0);
+    expect(probe.pending).toBe(0);
+    const calls = player().calls.length;
+    network.back();
+    await jest.advanceTimersByTimeAsync(reconnectBoundMs * 2);
+    phone.change('active');
+    await jest.advanceTimersByTimeAsync(reconnectBoundMs);
+    expect(player().calls.slice(calls)).not.toContain('play');
+  }
+
+  const inAWait = async () => {
+    player().emit({ error: 'The network connection was lost.' });
+    await jest.advanceTimersByTimeAsync(100);
+  };
+  const inAnAttempt = async () => {
+    await inAWait();
+    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    expect(player().calls.at(-1)).toBe('play');
+    await jest.advanceTimersByTimeAsync(staleStatusMs);
+  };
+
+  it.each(
+    (['android', 'ios'] as const).flatMap((os) =>
+      [
+        { phase: 'a reconnect wait', into: inAWait },
+        { phase: 'an attempt', into: inAnAttempt },
+      ].flatMap(({ phase, into }) => [
+        { os, phase, into, command: 'pause', press: () => pauseFromOutside[os]() },
+        { os, phase, into, command: 'stop', press: () => player().pressStop() },
+      ]),
+    ),
+  )(
+    '$os: a $command from outside during $phase ends it: idle, and nothing connects after',
+    async ({ os, into, press }) => {
+      await playingInThePocket(os);
+      await into();
+      press();
+      await staysIdle();
+    },
+  );
+
+  it('Android: headphones pulled while it rebuffers reach the app; the watchdog never plays it again', async () => {
+    await playingInThePocket('android');
+    player().emit({ playing: true, playbackState: 'buffering', isBuffering: true, currentTime: 0.5 });
+    expect(playback.connecting.get()).toBe(true);
+    // isPlaying was false already: only the patch's pause reason tells it.
+    player().emit({ playing: false, playbackState: 'buffering', pauseReason: 'noisy' });
+    expect(player().calls).toEqual(['pause']);
+    await jest.advanceTimersByTimeAsync(stallTimeoutMs * 3);
+    await staysIdle();
+  });
+
+  it.each([
+    // AudioModule.swift handleInterruptionEnded: the players it paused play again only with shouldResume.
+    { ending: 'without shouldResume', resumes: false },
+    { ending: 'with shouldResume', resumes: true },
+  ])('iOS: an interruption that ends $ending', async ({ resumes }) => {
+    await playingInThePocket('ios');
+    // handleInterruptionBegan pauses the player.
+    player().emit({ playing: false, currentTime: 0.5 });
+    expect(playback.wanted.get()).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    // The same item plays again: behind live, so the radio connects afresh.
+    if (resumes) player().emit({ playing: true, currentTime: 0.6 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(playback.wanted.get()).toBe(resumes);
+    if (!resumes) return staysIdle();
+    // The interruption's pause is let go of; the resumed old item is stopped before the fresh source.
+    expect(player().calls).toEqual(['pause', 'pause', 'replace', 'play']);
+    player().emit({ playing: false, currentTime: 0.6 });
+    player().emit({ playing: true, currentTime: 0.5 });
+    expect(playback.playingState.get()).toBe(true);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    '%s: the player stays asked to play through a reconnect wait (the focus held), and lets go at a pause',
+    async (os) => {
+      await playingInThePocket(os);
+      await inAWait();
+      // stopLoading, not pause: Android keeps playWhenReady and with it the focus (patches/).
+      expect(player().calls).toEqual(['stopLoading']);
+      await playback.toggle();
+      expect(player().calls).toEqual(['stopLoading', 'pause']);
+    },
+  );
 });

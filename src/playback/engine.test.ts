@@ -1,6 +1,7 @@
 import { cachedMark, fakeAssets, resetFakeAssets } from '../../jest/mocks/expo_asset';
 import { createdPlayers, type FakeAudioPlayer, resetFakeAudio, setAudioModeAsync } from '../../jest/mocks/expo_audio';
 import { factSpies, testStream as stream } from '../../jest/mocks/playback_engine';
+import { failEveryConnectionUntilGiveUp } from '../../jest/support/give_up';
 import { setPlatformOS } from '../../jest/support/platform';
 import { playbackOver } from '../../jest/support/playback_handle';
 import { settings } from '../config';
@@ -282,7 +283,7 @@ describe('the handle over the phone player', () => {
       player().emit({ error: 'The network connection was lost.' });
       expect(playback.connecting.get()).toBe(true);
       await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
-      expect(player().calls).toEqual(['pause', 'replace', 'play']);
+      expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
       expect(player().lockScreen).not.toBeNull();
       player().emit({ playing: true, currentTime: 0.5 });
       expect(playback.connecting.get()).toBe(false);
@@ -293,12 +294,7 @@ describe('the handle over the phone player', () => {
 
   it.each(['android', 'ios'] as const)('%s: giving up stops, and the notification goes', async (os) => {
     const playback = await openAndPlay(os);
-    const failing = () => player().emit({ error: 'The server is unreachable' });
-    failing();
-    for (let waited = 0; waited <= reconnectBoundMs; waited += 250) {
-      await jest.advanceTimersByTimeAsync(250);
-      if (player().calls.at(-1) === 'play') failing();
-    }
+    await failEveryConnectionUntilGiveUp(player);
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(playback.connecting.get()).toBe(false);
     expect(player().lockScreen).toBeNull();

@@ -8,18 +8,15 @@ import type { PlaybackEngine, PlaybackEngineFactory, ReportFact } from '../core/
 import { initialStatusMemory, readPlayerStatus, type StatusInput, type StatusMemory } from '../core/player_status';
 
 // Phones: one long-lived expo-audio player with the lock-screen / notification controls.
+// It reports facts and does what the table says; its closure keeps handles only (the
+// player, its subscriptions, what the status step remembers).
 //
 // The notification's play and pause act on the native player directly and send no
-// event of their own, so a change the app did not ask for is taken as theirs: a pause
-// lets go of the stream, a play (or, on iOS, a wait to play) reconnects at the live
-// point. On iOS the lock screen's play calls play on the player's current item even
-// when that item has failed (MediaController.swift, enableRemoteCommands →
-// AudioPlayer.play(at:)); such an item can only wait, so its "waiting" is the sign.
-//
-// Progress is `currentTime` moving on between status updates: expo-audio sends them
-// every 500 ms while the player plays (Android: BaseAudioPlayer.startUpdating; iOS:
-// AudioPlayer.registerTimeObserver), and none while it rebuffers, so a stall shows as
-// their absence.
+// event of their own: their statuses are all the app hears. The status step
+// (src/core/player_status.ts) turns the statuses into facts; the reconnect policy
+// decides what they mean. On iOS the lock screen's play calls play on the player's
+// current item even when that item has failed (MediaController.swift,
+// enableRemoteCommands → AudioPlayer.play(at:)); such an item can only wait.
 //
 // The controls' stop is the one command with an event of its own (patches/: the
 // player's `remoteCommand`), sent before the native side pauses the player.
@@ -162,7 +159,7 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
     // pause() acts before it returns (Android runs it on the main thread and waits;
     // iOS pauses the AVPlayer at once), so the player is paused from here on.
     player.pause();
-    read({ type: 'silenced' });
+    read({ type: 'silenced', how: 'paused' });
   }
 
   function makePlayer(address: string): AudioPlayer {
@@ -216,7 +213,12 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
       player.play();
     },
     drop() {
-      silence();
+      connectedAt = null;
+      if (!player) return;
+      // Still asked to play (patches/: stopLoading keeps Android's playWhenReady, iOS waits
+      // with no item): the focus stays, and the controls' pause changes something we hear.
+      player.stopLoading();
+      read({ type: 'silenced', how: 'dropped' });
     },
     pause() {
       // expo-audio has no call that closes the connection and keeps the player, so

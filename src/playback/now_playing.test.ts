@@ -147,7 +147,7 @@ describe('a bad answer keeps the last title and backs off', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(reads[1]!.signal.aborted).toBe(true);
     await answer(status('Too late'));
-    expect(await untilNextRead()).toBe(pollDelayMs(1, () => 0));
+    expect(await untilNextRead()).toBe(pollDelayMs(1, 0));
     expect(shown).toEqual([null, 'Çığ']);
   });
 });

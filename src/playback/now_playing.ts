@@ -1,28 +1,24 @@
+import {
+  initialPollState,
+  nextPoll,
+  type PollEffect,
+  type PollEvent,
+  type PollState,
+  type PollTimer,
+  pollTimerEvents,
+} from '../core/now_playing_poll';
 import { readStatus } from '../core/now_playing_status';
 import { type Observable, observableValue } from '../core/observable';
 import type { Cancel, Scheduler } from '../core/scheduler_types';
 
 // The song on the air, read from the station's status document while the listener wants
-// the stream, and shown once the player has played up to it: the status tells what is
-// live now, the listener hears what the player received a buffer ago. Node imports this
-// file too (the e2e reads its constants): nothing of React Native here.
+// the stream, and shown once the player has played up to it. When to read and when to
+// show is the pure step's (src/core/now_playing_poll.ts); this runs its effects.
 
-/** The wait between two reads of the status document, drawn from this range. */
-export const pollIntervalMs = { min: 10_000, max: 15_000 } as const;
-/** After failed reads the wait doubles, up to this (plus the same spread). */
-export const pollBackoffMaxMs = 120_000;
-/** A read that has not answered by then has failed. */
-export const statusTimeoutMs = 5_000;
+export { lagRecheckMs, pollBackoffMaxMs, pollDelayMs, pollIntervalMs, statusTimeoutMs } from '../core/now_playing_poll';
+
 /** A bigger answer is no status document (one source is about 530 bytes). */
 export const statusMaxBytes = 64 * 1024;
-/** While the player cannot tell how far behind live it is, a due title asks again this often. */
-export const lagRecheckMs = 1_000;
-
-/** The wait before the next read after `failures` failed reads in a row (0 = all went well). */
-export function pollDelayMs(failures: number, random: () => number): number {
-  const { min, max } = pollIntervalMs;
-  return Math.round(Math.min(min * 2 ** failures, pollBackoffMaxMs) + (max - min) * random());
-}
 
 /** Reads the document at `address` as text; rejects on any failure. */
 export type ReadStatusText = (address: string, signal: AbortSignal) => Promise<string>;
@@ -89,8 +85,6 @@ export type NowPlaying = {
   release(): void;
 };
 
-type Change = { readonly title: string | null; readonly seenAt: number };
-
 export function createNowPlaying({
   address,
   streamPath,
@@ -102,125 +96,93 @@ export function createNowPlaying({
   onBadAnswer = () => {},
 }: NowPlayingDependencies): NowPlaying {
   const title = observableValue<string | null>(null);
-  let active = false;
+  let state: PollState = initialPollState;
   let released = false;
-  let failures = 0;
-  /** The latest title the document gave, shown or still on its way. */
-  let lastSeen: string | null = null;
-  /** Titles seen and not shown yet, oldest first. */
-  let changes: Change[] = [];
-  let nextRead: Cancel | null = null;
-  let nextShow: Cancel | null = null;
-  /** Counts the reads: an answer to an older one, or to one given up, is dropped. */
-  let reads = 0;
-  let readTimeout: Cancel | null = null;
-  let readAbort: AbortController | null = null;
+  const timers = new Map<PollTimer, Cancel>();
+  let abort: AbortController | null = null;
+  const queue: PollEvent[] = [];
+  let dispatching = false;
 
-  function stopReading(): void {
-    reads += 1;
-    nextRead?.();
-    nextRead = null;
-    readTimeout?.();
-    readTimeout = null;
-    readAbort?.abort();
-    readAbort = null;
+  /** One event at a time, as the playback's shell does. */
+  function dispatch(event: PollEvent): void {
+    if (released) return;
+    queue.push(event);
+    if (dispatching) return;
+    dispatching = true;
+    try {
+      for (let current = queue.shift(); current; current = queue.shift()) {
+        const needsLag = current.type === 'answered' || current.type === 'showDue';
+        const step = nextPoll(state, current, {
+          now: scheduler.now(),
+          random: random(),
+          lagMs: needsLag ? behindLiveMs() : null,
+        });
+        state = step.state;
+        for (const effect of step.effects) run(effect);
+      }
+    } finally {
+      dispatching = false;
+    }
   }
 
-  function readNow(): void {
-    nextRead = null;
-    const thisRead = ++reads;
-    const controller = new AbortController();
-    const finish = (outcome: string | Error): void => {
-      if (thisRead !== reads) return;
-      reads += 1;
-      readTimeout?.();
-      readTimeout = null;
-      readAbort = null;
-      if (typeof outcome === 'string') {
-        const status = readStatus(outcome, streamPath);
-        if (status.ok) {
-          failures = 0;
-          seen(status.title);
-        } else {
-          failed(status.problem);
-        }
-      } else {
-        controller.abort();
-        failed(outcome.message);
+  function run(effect: PollEffect): void {
+    switch (effect.type) {
+      case 'read':
+        return startRead(effect.read);
+      case 'abortRead':
+        abort?.abort();
+        abort = null;
+        return;
+      case 'schedule': {
+        timers.get(effect.timer)?.();
+        const cancel = scheduler.schedule(effect.delayMs, () => {
+          if (timers.get(effect.timer) !== cancel) return;
+          timers.delete(effect.timer);
+          dispatch({ type: pollTimerEvents[effect.timer] });
+        });
+        timers.set(effect.timer, cancel);
+        return;
       }
-      nextRead = scheduler.schedule(pollDelayMs(failures, random), readNow);
-    };
-    readAbort = controller;
-    readTimeout = scheduler.schedule(statusTimeoutMs, () =>
-      finish(new Error(`no answer within ${statusTimeoutMs} ms`)),
-    );
+      case 'cancel':
+        timers.get(effect.timer)?.();
+        timers.delete(effect.timer);
+        return;
+      case 'show':
+        return title.set(effect.title);
+      case 'badAnswer':
+        return onBadAnswer(effect.problem);
+    }
+  }
+
+  function startRead(readNumber: number): void {
+    const controller = new AbortController();
+    abort = controller;
     let answer: Promise<string>;
     try {
       answer = read(address, controller.signal);
     } catch (reason) {
       answer = Promise.reject(reason);
     }
-    answer.then(finish, (reason: unknown) => finish(reason instanceof Error ? reason : new Error(String(reason))));
+    answer.then(
+      (text) => dispatch({ type: 'answered', read: readNumber, reading: readStatus(text, streamPath) }),
+      (reason: unknown) => {
+        if (abort === controller) abort = null;
+        dispatch({
+          type: 'readFailed',
+          read: readNumber,
+          problem: reason instanceof Error ? reason.message : String(reason),
+        });
+      },
+    );
   }
 
-  function failed(problem: string): void {
-    failures += 1;
-    // The last title stays: a bad answer says nothing about the song.
-    onBadAnswer(problem);
-  }
-
-  function seen(next: string | null): void {
-    if (next === lastSeen) return;
-    lastSeen = next;
-    changes.push({ title: next, seenAt: scheduler.now() });
-    if (changes.length === 1) showWhenDue();
-  }
-
-  /** Shows the oldest change once the player has played up to the moment it was seen. */
-  function showWhenDue(): void {
-    nextShow = null;
-    const change = changes[0];
-    if (!change) return;
-    const lag = behindLiveMs();
-    if (lag === null) {
-      nextShow = scheduler.schedule(lagRecheckMs, showWhenDue);
-      return;
-    }
-    // The lag is read again at the due time: a stall meanwhile pushes the song back.
-    const wait = change.seenAt + lag - scheduler.now();
-    if (wait > 0) {
-      nextShow = scheduler.schedule(wait, showWhenDue);
-      return;
-    }
-    changes.shift();
-    title.set(change.title);
-    showWhenDue();
-  }
-
-  function setActive(value: boolean): void {
-    if (released || value === active) return;
-    active = value;
-    if (active) {
-      failures = 0;
-      readNow();
-      return;
-    }
-    // Paused or stopped: nothing plays, and the next play starts again at the live point.
-    stopReading();
-    nextShow?.();
-    nextShow = null;
-    changes = [];
-    lastSeen = null;
-    title.set(null);
-  }
-
-  const unsubscribe = wanted.subscribe(setActive);
+  const unsubscribe = wanted.subscribe((value) => dispatch({ type: value ? 'wanted' : 'unwanted' }));
 
   return {
     title: { get: title.get, subscribe: title.subscribe },
     release() {
       if (released) return;
-      setActive(false);
+      dispatch({ type: 'unwanted' });
       released = true;
       unsubscribe();
       title.end();

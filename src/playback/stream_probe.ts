@@ -8,55 +8,31 @@
 // Native's fetch resolves only once the whole body is in, which an endless stream never
 // is; its XMLHttpRequest, like the browser's, reports HEADERS_RECEIVED when the answer starts.
 
+import { scheduler } from './scheduler';
+import { statusAnswer, statusFailure, streamAnswer } from '../core/probe_answer';
+
 /** A probe that has not answered by then counts as no answer. */
 export const probeTimeoutMs = 3000;
 /** Icecast's status document, at the root of the stream's server. */
 export const statusDocumentPath = '/status-json.xsl';
-/** A status document larger than this is not one. */
-const largestStatusBytes = 256 * 1024;
 
 export type StreamProbe = (address: string) => { readonly answered: Promise<boolean>; cancel(): void };
 
-type StatusSource = { listenurl?: unknown };
-
-/** Whether an Icecast status (icestats.source: one source or a list) lists a source on `path`. */
-export function listsMount(status: unknown, path: string): boolean {
-  const sources: unknown = (status as { icestats?: { source?: unknown } } | null)?.icestats?.source;
-  const list = Array.isArray(sources) ? sources : sources ? [sources] : [];
-  return list.some((source: StatusSource | null) => {
-    if (typeof source?.listenurl !== 'string') return false;
-    try {
-      return new URL(source.listenurl).pathname === path;
-    } catch {
-      return false;
-    }
-  });
-}
+export { listsMount } from '../core/probe_answer';
 
 type Pending = { readonly answered: Promise<boolean>; cancel(): void };
 
 /** Null when the server has no status document to ask (not found, not JSON, too large). */
 function askStatus(address: string): { readonly answered: Promise<boolean | null>; cancel(): void } {
   const aborter = new AbortController();
-  const timer = setTimeout(() => aborter.abort(), probeTimeoutMs);
+  const cancelTimer = scheduler.schedule(probeTimeoutMs, () => aborter.abort());
   const stream = new URL(address);
   const answered = fetch(new URL(statusDocumentPath, stream.origin).href, { signal: aborter.signal, cache: 'no-store' })
-    .then(async (response) => {
-      if (!response.ok) return null;
-      const text = await response.text();
-      if (text.length > largestStatusBytes) return null;
-      try {
-        return listsMount(JSON.parse(text), stream.pathname);
-      } catch {
-        // Icecast 2.4.4 writes broken JSON while it has no source at all: its status, listing none.
-        return text.includes('"icestats"') ? false : null;
-      }
-    })
-    .catch((error: unknown) => {
-      // Down, refused or cut off: no answer. Anything else: this server has no usable status.
-      return error instanceof TypeError || aborter.signal.aborted ? false : null;
-    })
-    .finally(() => clearTimeout(timer));
+    .then(async (response) =>
+      statusAnswer({ ok: response.ok, text: response.ok ? await response.text() : '' }, stream.pathname),
+    )
+    .catch((error: unknown) => statusFailure(error, aborter.signal.aborted))
+    .finally(cancelTimer);
   return { answered, cancel: () => aborter.abort() };
 }
 
@@ -77,8 +53,7 @@ function askStream(address: string): Pending {
   };
   request.onreadystatechange = () => {
     if (request.readyState < XMLHttpRequest.HEADERS_RECEIVED) return;
-    // status 0: refused, reset, or a cross-origin answer the page may not read.
-    finish(request.status >= 200 && request.status < 300);
+    finish(streamAnswer(request.status));
   };
   request.onerror = () => finish(false);
   request.ontimeout = () => finish(false);

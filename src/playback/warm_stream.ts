@@ -1,5 +1,7 @@
 import { AppState } from 'react-native';
 
+import { scheduler } from './scheduler';
+
 // The live stream opened ahead, buffered and paused, while the splash shows, and told to
 // play at the hand-over, before the main screen is built, so that the listener hears it
 // as soon as it can be heard. The main screen's first open takes it, playing or not. One
@@ -34,7 +36,7 @@ export type WarmStreamSlot<T> = {
 
 export function warmStreamSlot<T>({
   open,
-  openedAt = () => Date.now(),
+  openedAt = () => scheduler.now(),
   usable,
   play,
   close,
@@ -58,7 +60,7 @@ export function warmStreamSlot<T>({
 
   function fresh(address: string): boolean {
     if (!current || current.address !== address || !usable(current.warm)) return false;
-    return current.playing || Date.now() - current.openedAt <= warmStreamMaxAgeMs;
+    return current.playing || scheduler.now() - current.openedAt <= warmStreamMaxAgeMs;
   }
 
   function drop(): void {
