@@ -115,6 +115,16 @@ describe('the now-playing card', () => {
     const timeLeft = page.getByRole('timer');
     await timeLeft.filter({ hasText: '15:00' }).waitFor({ timeout: 5000 });
     t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_card_sleep_timer')}`);
+    // Beside the line too, small; the line opens the card again.
+    await page.goBack();
+    await page
+      .getByText(/^1[45]:\d\d$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 5000 });
+    t.diagnostic(`screenshot: ${await screenshot(page, 'now_playing_line_sleep_timer')}`);
+    await page.locator('[aria-live="polite"]').first().click();
+    await card(page).waitFor({ timeout: 5000 });
 
     // Up to 2 s before its end, in jumps the stall watchdog does not mind (the sound is
     // real, the page's clock jumps), then held there: the volume stays the listener's.

@@ -251,7 +251,7 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
       volume = Math.min(1, Math.max(0, next)) || 0;
       // Android sets ExoPlayer's volume on the main thread after the calls before it (a
       // pause first, then the volume back: nothing loud in between); iOS sets AVPlayer's at
-      // once. Both players keep it when the source is replaced (docs/platforms.md#sleep-timer).
+      // once. Both players keep it when the source is replaced (docs/platforms.md#the-now-playing-card).
       if (player) player.volume = volume;
     },
     showNowPlaying(title) {
