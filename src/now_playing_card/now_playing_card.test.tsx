@@ -208,7 +208,8 @@ describe('the sleep timer on the card', () => {
   });
 
   it('shows the time left on the card and beside the line, each second, and cancels', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 11, 20, 23, 0, 0) });
+    // Mid-second: the time left still starts at 30:00.
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 23, 0, 0, 400) });
     const { radio } = await openCard();
     act(() => {
       radio.playback.reportWanted(true);

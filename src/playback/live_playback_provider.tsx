@@ -118,21 +118,22 @@ export function useSleepTimer(): SleepTimerState {
   return useSyncExternalStore(sleep.subscribe, sleep.get);
 }
 
-function everySecond(onTick: () => void): () => void {
-  const timer = setInterval(onTick, 1000);
+// Read four times a second, so the shown second turns within a quarter of a second of the
+// real one; it re-renders only when it turns.
+function whileCounting(onTick: () => void): () => void {
+  const timer = setInterval(onTick, 250);
   return () => clearInterval(timer);
 }
 const noTicks = () => () => {};
-const thisSecond = () => Math.floor(Date.now() / 1000) * 1000;
 
 /**
- * The sleep timer's time left in seconds, read again each second while it counts down;
- * null when it has none. Only what shows it: the timer itself runs on the scheduler.
+ * The sleep timer's time left in whole seconds, rounded up, while it counts down; null
+ * when it has none. Only what shows it: the timer itself runs on the scheduler.
  */
 export function useSleepSecondsLeft(): number | null {
   const sleep = useSleepTimer();
-  const now = useSyncExternalStore(sleep.kind === 'at' ? everySecond : noTicks, thisSecond);
-  return sleepSecondsLeft(sleep, now);
+  const secondsLeft = useCallback(() => sleepSecondsLeft(sleep, Date.now()), [sleep]);
+  return useSyncExternalStore(sleep.kind === 'at' ? whileCounting : noTicks, secondsLeft);
 }
 
 /** Sets the sleep timer; null cancels it. */
