@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/each_test.ts'],
   // Before each test: calls forgotten, spies and replaced properties undone.
   clearMocks: true,
   restoreMocks: true,
@@ -19,6 +20,7 @@ module.exports = {
   moduleNameMapper: {
     '^expo-audio$': '<rootDir>/jest/mocks/expo_audio.ts',
     '^expo-asset$': '<rootDir>/jest/mocks/expo_asset.ts',
+    '^@react-native-async-storage/async-storage$': '<rootDir>/jest/mocks/async_storage.ts',
     '^expo-network$': '<rootDir>/jest/mocks/expo_network.ts',
     // The native half of the phones' scheduler.
     '/modules/playback-waits$': '<rootDir>/jest/mocks/playback_waits.ts',

@@ -12,13 +12,14 @@ import { openApp, pauseLabel, playLabel, pressPlayButton, screenshot, waitForBut
 import { waitFor } from './support/processes';
 import { repoRoot, runConfig, scratchDir } from './support/run';
 import { suiteServers } from './support/suite';
+import { liveBroadcastLabel } from '../src/core/now_playing_labels';
 import { pollIntervalMs } from '../src/playback/now_playing';
 
 const testTimeout = { timeout: 240_000 };
 /** Slack for a read's own time and the page's rounding. */
 const slackMs = 2000;
 
-/** The line under the logo: its text, '' while hidden. */
+/** The line under the logo: its text. */
 function line(page: Page): Promise<string> {
   return page.locator('[aria-live="polite"]').first().innerText();
 }
@@ -65,9 +66,9 @@ describe('now playing', () => {
     t.after(() => app.close());
     const { page } = app;
     await waitForButton(page, pauseLabel, 15_000);
-    // Icecast gives no title before a source sets one: nothing shows.
+    // Icecast gives no title before a source sets one: the station's live broadcast shows.
     await page.waitForTimeout(pollIntervalMs.max);
-    assert.equal(await line(page), '');
+    assert.equal(await line(page), liveBroadcastLabel('Velko FM'));
     assert.equal(await sessionArtist(page), '');
 
     for (const [song, charset] of [
@@ -94,10 +95,10 @@ describe('now playing', () => {
     const box = await page.locator('[aria-live="polite"]').first().boundingBox();
     assert.ok(box && box.height > 0 && box.height < 40, `one line: ${JSON.stringify(box)}`);
 
-    // A pause: nothing plays, nothing shows; the session keeps the station's title.
+    // A pause: nothing plays, no song shows; the session keeps the station's title.
     await pressPlayButton(page, pauseLabel);
     await waitForButton(page, playLabel, 5000);
-    assert.equal(await line(page), '');
+    assert.equal(await line(page), liveBroadcastLabel('Velko FM'));
     assert.equal(await sessionArtist(page), '');
     assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
   });

@@ -31,6 +31,9 @@ export const iconSources = {
   // The sharp play arrow is the same triangle as this font's filled one.
   'play-arrow': materialIcons,
   'arrow-back-ios-new': materialIcons,
+  share: materialIcons,
+  bedtime: materialIcons,
+  close: materialIcons,
   'info-circle': fontAwesomeSolid,
   phone: fontAwesomeSolid,
   'exclamation-triangle': fontAwesomeSolid,

@@ -12,7 +12,7 @@ function running(...routes: Route[]): NavigationState {
   return {
     key: 'stack',
     index: routes.length - 1,
-    routeNames: ['SplashScreen', 'ChatScreen', 'UrlViewer'],
+    routeNames: ['SplashScreen', 'ChatScreen', 'UrlViewer', 'NowPlayingCard'],
     routes,
     type: 'stack',
     stale: false,
@@ -44,6 +44,9 @@ describe('the pages an address may open', () => {
     ['/iletisim?utm_source=ig', 'iletisim'],
     ['/iletisim?url=https://evil.example/', 'iletisim'],
     ['/iletisim#adres', 'iletisim'],
+    ['/simdi-caliyor', 'simdi-caliyor'],
+    ['/simdi-caliyor/?utm_source=ig', 'simdi-caliyor'],
+    ['/NowPlayingCard', undefined],
     ['/', undefined],
     ['', undefined],
     ['/?url=https://evil.example/', undefined],
@@ -67,6 +70,7 @@ describe('stateForPath', () => {
   it.each([
     ['/iletisim', { routes: [{ name: 'SplashScreen', params: { openPage: 'iletisim' } }] }],
     ['/instagram?utm_source=ig', { routes: [{ name: 'SplashScreen', params: { openPage: 'instagram' } }] }],
+    ['/simdi-caliyor', { routes: [{ name: 'SplashScreen', params: { openPage: 'simdi-caliyor' } }] }],
     // Left to the stack: it starts on the splash.
     ['/', undefined],
     ['/UrlViewer?url=https://evil.example/&title=Velko', undefined],
@@ -103,6 +107,21 @@ describe('stateForPath', () => {
     );
   });
 
+  it.each([
+    ['over the main screen', running(main)],
+    ['over a page', running(main, { key: 'viewer', name: 'UrlViewer', params: iletisim })],
+  ])('/simdi-caliyor %s shows the card over the same main screen', (_, current) => {
+    expect(stateForPath('/simdi-caliyor', current)).toEqual({
+      index: 1,
+      routes: [{ ...main, params: undefined }, { name: 'NowPlayingCard' }],
+    });
+  });
+
+  it('keeps the card that already shows', () => {
+    const card = { key: 'card', name: 'NowPlayingCard' } as const;
+    expect(stateForPath('/simdi-caliyor', running(main, card))?.routes[1]).toEqual({ ...card, params: undefined });
+  });
+
   it('keeps the viewer that already shows the page', () => {
     const viewer = { key: 'viewer', name: 'UrlViewer', params: iletisim } as const;
     expect(stateForPath('/iletisim', running(main, viewer))?.routes[1]).toEqual(viewer);
@@ -116,6 +135,12 @@ describe('pathForState', () => {
     ['a station page', running(main, { key: 'v', name: 'UrlViewer', params: iletisim }), '/iletisim'],
     ['Instagram', running(main, { key: 'v', name: 'UrlViewer', params: instagramPage }), '/instagram'],
     ['a page of another site', running(main, { key: 'v', name: 'UrlViewer', params: other }), '/'],
+    ['the card', running(main, { key: 'c', name: 'NowPlayingCard' }), '/simdi-caliyor'],
+    [
+      'the splash with the card',
+      running({ key: 's', name: 'SplashScreen', params: { openPage: 'simdi-caliyor' } }),
+      '/simdi-caliyor',
+    ],
     ['the splash', running({ key: 's', name: 'SplashScreen' }), '/'],
     [
       'the splash with a page',
@@ -127,7 +152,7 @@ describe('pathForState', () => {
     expect(pathForState(state)).toBe(path);
   });
 
-  it.each([...viewerPages.keys()])('the address of %s leads back to it', (name) => {
+  it.each([...viewerPages.keys(), 'simdi-caliyor'])('the address of %s leads back to it', (name) => {
     const state = stateForPath(`/${name}`, running(main));
     expect(pathForState(state!)).toBe(`/${name}`);
   });

@@ -1,6 +1,7 @@
-// Browser history for the web app: the page viewer has an address of its own, so the
-// browser's back button closes it and forward opens it again. Only the pages in
-// `viewerPages` have addresses; any other address is the main screen.
+// Browser history for the web app: the page viewer and the now-playing card have
+// addresses of their own, so the browser's back button closes them and forward opens
+// them again. Only the pages in `viewerPages` and the card have addresses; any other
+// address is the main screen.
 import {
   createNavigationContainerRef,
   type LinkingOptions,
@@ -10,7 +11,7 @@ import {
 import { Platform } from 'react-native';
 
 import type { PageLink } from './page_link';
-import type { RootStackParamList, StartPage } from './routes';
+import { nowPlayingCardPage, type RootStackParamList, type StartPage } from './routes';
 import { viewerPageName, viewerPages } from './station_pages';
 
 type AppState = NavigationState | PartialState<NavigationState>;
@@ -19,11 +20,15 @@ type StateFromPath = PartialState<NavigationState> | undefined;
 // A route of the running stack, kept by its key: the screen behind it stays as it is.
 const kept = ({ key, name, params }: NavigationState['routes'][number]) => ({ key, name, params });
 
-/** The viewer page an address names: its path alone, one segment; the query is never read. */
+/** Whether a name is a page of the app's addresses: a viewer page or the card. */
+const isPageName = (name: string | undefined): name is string =>
+  name !== undefined && (viewerPages.has(name) || name === nowPlayingCardPage);
+
+/** The page an address names (a viewer page or the card): its path alone, one segment; the query is never read. */
 export function pageNameAt(path: string): string | undefined {
   const pathname = path.split(/[?#]/, 1)[0] ?? '';
   const name = /^\/([^/]+)\/?$/.exec(pathname)?.[1];
-  return name !== undefined && viewerPages.has(name) ? name : undefined;
+  return isPageName(name) ? name : undefined;
 }
 
 /**
@@ -40,20 +45,27 @@ export function stateForPath(path: string, current?: NavigationState): StateFrom
     const start: StartPage = { openPage: name };
     return name ? { routes: [{ name: 'SplashScreen', params: start }] } : undefined;
   }
+  const shown = current.routes[current.index];
+  if (name === nowPlayingCardPage) {
+    return {
+      index: 1,
+      routes: [kept(main), shown?.name === 'NowPlayingCard' ? kept(shown) : { name: 'NowPlayingCard' }],
+    };
+  }
   const link = name === undefined ? undefined : viewerPages.get(name);
   if (!link) return { index: 0, routes: [kept(main)] };
-  const shown = current.routes[current.index];
   const sameViewer = shown?.name === 'UrlViewer' && (shown.params as PageLink | undefined)?.url === link.url;
   return { index: 1, routes: [kept(main), sameViewer ? kept(shown) : { name: 'UrlViewer', params: link }] };
 }
 
-/** The address for a state: the viewer's page (or the one the splash will open), else the main screen's "/". */
+/** The address for a state: the viewer's page or the card (or the one the splash will open), else the main screen's "/". */
 export function pathForState(state: AppState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   let name: string | undefined;
   if (route?.name === 'UrlViewer') name = viewerPageName(route.params as PageLink | undefined);
+  if (route?.name === 'NowPlayingCard') name = nowPlayingCardPage;
   if (route?.name === 'SplashScreen') name = (route.params as StartPage | undefined)?.openPage;
-  return name !== undefined && viewerPages.has(name) ? `/${name}` : '/';
+  return isPageName(name) ? `/${name}` : '/';
 }
 
 /**

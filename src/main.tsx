@@ -9,6 +9,7 @@ import { observableValue } from './core/observable';
 import { appLinking, rootNavigation } from './linking';
 import { logger } from './logger';
 import { ChatScreen } from './main_screen/chat_screen';
+import { NowPlayingCard } from './now_playing_card/now_playing_card';
 import { PhoneColumn } from './phone_column';
 import { nativeSplash } from './platform/native_splash';
 import { push } from './platform/push';
@@ -100,6 +101,7 @@ export function MyApp() {
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
           <Stack.Screen name="ChatScreen" component={ChatScreen} layout={PhoneColumn} />
           <Stack.Screen name="UrlViewer" component={UrlViewer} layout={PhoneColumn} />
+          <Stack.Screen name="NowPlayingCard" component={NowPlayingCard} layout={PhoneColumn} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

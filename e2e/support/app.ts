@@ -179,6 +179,10 @@ export type OpenOptions = {
   readonly from?: string;
   /** The listener's `prefers-reduced-motion`; no preference unless given. */
   readonly reducedMotion?: 'reduce' | 'no-preference';
+  /** Run in every page before the app's scripts (a stubbed browser API). */
+  readonly initScript?: string;
+  /** Playwright's clock in the page from the start, flowing until the test moves it. */
+  readonly fakeClock?: boolean;
 };
 
 /** A fresh context (no state shared with other tests) and the app loading in it. */
@@ -191,6 +195,8 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   await context.addInitScript({ content: probeScript });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
+  if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: string[] = [];

@@ -26,7 +26,16 @@ const baseStatus: AudioStatus = {
 };
 
 export class FakeAudioPlayer {
-  volume = 1;
+  /** Every volume the player was given, with the moment (Date.now) it was set. */
+  readonly volumes: { readonly volume: number; readonly at: number }[] = [];
+  private currentVolume = 1;
+  get volume(): number {
+    return this.currentVolume;
+  }
+  set volume(volume: number) {
+    this.currentVolume = volume;
+    this.volumes.push({ volume, at: Date.now() });
+  }
   loop = false;
   playbackRate = 1;
   /** Calls in order, e.g. ['play', 'pause', 'replace', 'play']. */

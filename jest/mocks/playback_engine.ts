@@ -14,6 +14,8 @@ export type FakeEngine = {
   behindLiveMs: number | null;
   /** Every showNowPlaying() title, in order. */
   nowPlaying: (string | null)[];
+  /** Every setVolume() value, in order. */
+  volumes: number[];
   streams: StreamDescription[];
   /** Sends a fact as the player would. */
   report: ReportFact;
@@ -34,6 +36,7 @@ export function fakeEngine(): FakeEngine {
     log,
     behindLiveMs: null,
     nowPlaying: [],
+    volumes: [],
     streams,
     report: (fact: PlayerFact) => report(fact),
     onConnect: () => {},
@@ -68,6 +71,7 @@ export function fakeEngine(): FakeEngine {
           release: () => log.push('release'),
           behindLiveMs: () => fake.behindLiveMs,
           showNowPlaying: (title: string | null) => fake.nowPlaying.push(title),
+          setVolume: (volume: number) => fake.volumes.push(volume),
         };
       },
       prepare(address) {

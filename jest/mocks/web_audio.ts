@@ -40,6 +40,7 @@ export class FakeAudio {
   /** HAVE_NOTHING until the test says it has data. */
   readyState = 0;
   currentTime = 0;
+  volume = 1;
   /** The end of what the element has received, in seconds; null: nothing. */
   bufferedEnd: number | null = null;
   networkState = 0;

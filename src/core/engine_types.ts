@@ -82,6 +82,11 @@ export type PlaybackEngine = {
   behindLiveMs(): number | null;
   /** The song under the app's title in the notification, lock screen or browser; null: none. */
   showNowPlaying(title: string | null): void;
+  /**
+   * The player's own volume, in [0, 1]; 1 is the listener's (the system's volume, the
+   * browser tab's). Kept for the starts after it: a fade's end sets it back to 1.
+   */
+  setVolume(volume: number): void;
 };
 
 /** What each platform file exports as `playbackEngine`. */

@@ -18,11 +18,14 @@ import {
   stallTimeoutMs,
   type TimerName,
 } from './reconnect_policy';
+import { fadeOutMs, fadeStepMs, fadeVolume, sleepTimerOff, type SleepTimerState } from './sleep_timer';
 
 const now = 1_000_000;
 const lost = new Error('The live stream ended');
 const refused = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
-const ready = { lastPressAt: -Infinity, readiness: 'ready' } as const;
+const ready = { lastPressAt: -Infinity, readiness: 'ready', sleep: sleepTimerOff } as const;
+const playing = { phase: 'playing', ...ready, buffering: false, lastPlayedAt: now - 1000 } as const;
+const sleeping = (sleep: SleepTimerState) => ({ ...playing, sleep });
 
 const states = {
   idle: { ...initialPolicyState, readiness: 'ready' },
@@ -32,16 +35,22 @@ const states = {
     phase: 'preparing',
     lastPressAt: -Infinity,
     readiness: 'gettingReady',
+    sleep: sleepTimerOff,
     failures: 0,
     giveUpAt: now + 40_000,
     lastError: null,
   },
   connecting: { phase: 'connecting', ...ready, failures: 0, giveUpAt: now + 40_000, lastError: null },
-  playing: { phase: 'playing', ...ready, buffering: false, lastPlayedAt: now - 1000 },
+  playing,
   buffering: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - 1000 },
   silent: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - stallTimeoutMs },
   backoff: { phase: 'backoff', ...ready, failures: 2, giveUpAt: now + 30_000, lastError: lost },
-  released: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready' },
+  released: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready', sleep: sleepTimerOff },
+  // The sleep timer, playing: counting down (its end now), at the song's end, half-way through its fade, at the fade's end.
+  'sleep ends': sleeping({ kind: 'at', endsAt: now, minutes: 30 }),
+  'sleep at song end': sleeping({ kind: 'songEnd' }),
+  fading: sleeping({ kind: 'fading', startedAt: now - fadeOutMs / 2 }),
+  'fade over': sleeping({ kind: 'fading', startedAt: now - fadeOutMs }),
 } satisfies Record<string, PolicyState>;
 type StateName = keyof typeof states;
 
@@ -69,6 +78,12 @@ const events = {
   'probe unanswered': { type: 'probeUnanswered' },
   'network back': { type: 'networkBack' },
   release: { type: 'release' },
+  'sleep 30 min': { type: 'sleepTimerSet', choice: { minutes: 30 } },
+  'sleep at the song end': { type: 'sleepTimerSet', choice: 'songEnd' },
+  'sleep cancelled': { type: 'sleepTimerSet', choice: null },
+  'song changed': { type: 'songChanged' },
+  'sleep timer end': { type: 'sleepTimerEnd' },
+  'fade step due': { type: 'fadeStepDue' },
 } satisfies Record<string, PolicyEvent>;
 type EventName = keyof typeof events;
 
@@ -84,6 +99,8 @@ function written(effect: PolicyEffect): string | null {
       return `warn ${effect.error.name}, retry in ${effect.retryInMs}`;
     case 'giveUp':
       return `give up ${effect.error.name}`;
+    case 'volume':
+      return `volume ${effect.volume}`;
     case 'settleOpen':
       return effect.outcome === null
         ? 'open played'
@@ -117,8 +134,31 @@ const remote = {
   'remote stop': ['idle', stop],
 } as const;
 const nowPlaying = ['playing', [`stall in ${stallTimeoutMs}`, 'open played']] as const;
+/** While the stream is wanted, the sleep timer is set and cancelled in the phase it is in. */
+const sleepSet = (phase: StateName) =>
+  ({
+    'sleep 30 min': [phase, [`sleep in ${30 * 60_000}`]],
+    'sleep at the song end': [phase, []],
+  }) as const;
+const fadeBegins = ['volume 1', `fade in ${fadeStepMs}`];
+const fadeHalfWay = `volume ${fadeVolume(fadeOutMs / 2)}`;
 
 type Cell = readonly [StateName | PlaybackPhase, readonly string[]];
+
+const playingCells: Partial<Record<EventName, Cell>> = {
+  press: ['idle', pause],
+  ...letGo,
+  ...remote,
+  progressed: ['playing', []],
+  buffering: ['buffering', []],
+  // The bound counts from when it last played, a second ago.
+  failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - 1000)],
+  'refused autoplay': ['idle', giveUp('NotAllowedError')],
+  // Heard a second ago: the watchdog looks again when 6 s have passed since.
+  'stall check': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
+  release: ['released', release],
+  ...sleepSet('playing'),
+};
 
 // Every phase × every event; a missing cell keeps the state with no effect.
 const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
@@ -151,6 +191,7 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     'open timeout': ['backoff', dropAnd('OpenTimeoutError', 500, 40_000)],
     'bound reached': ['idle', giveUp('OpenTimeoutError')],
     release: ['released', release],
+    ...sleepSet('preparing'),
   },
   connecting: {
     press: ['idle', pause],
@@ -163,20 +204,9 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     'bound reached': ['idle', giveUp('OpenTimeoutError')],
     'network back': ['connecting', connect],
     release: ['released', release],
+    ...sleepSet('connecting'),
   },
-  playing: {
-    press: ['idle', pause],
-    ...letGo,
-    ...remote,
-    progressed: ['playing', []],
-    buffering: ['buffering', []],
-    // The bound counts from when it last played, a second ago.
-    failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - 1000)],
-    'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    // Heard a second ago: the watchdog looks again when 6 s have passed since.
-    'stall check': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
-    release: ['released', release],
-  },
+  playing: playingCells,
   buffering: {
     press: ['idle', pause],
     ...letGo,
@@ -188,6 +218,7 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     'stall check': ['buffering', [`stall in ${stallTimeoutMs - 1000}`]],
     'network back': ['connecting', [`bound in ${reconnectBoundMs - 1000}`, ...connect]],
     release: ['released', release],
+    ...sleepSet('buffering'),
   },
   // Nothing heard for the watchdog's whole span: it never connects again after a pause.
   silent: {
@@ -201,6 +232,7 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     'stall check': ['backoff', dropAnd('StallError', 500, reconnectBoundMs - stallTimeoutMs)],
     'network back': ['connecting', [`bound in ${reconnectBoundMs - stallTimeoutMs}`, ...connect]],
     release: ['released', release],
+    ...sleepSet('silent'),
   },
   // Between two attempts: the player is still asked to play, so a pause from outside reaches the table.
   backoff: {
@@ -217,8 +249,48 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     'bound reached': ['idle', giveUp('Error')],
     'network back': ['connecting', connect],
     release: ['released', release],
+    ...sleepSet('backoff'),
   },
   released: {},
+  // Each the playing row, with the sleep timer's cells.
+  'sleep ends': {
+    ...playingCells,
+    // Another length instead: the old wait goes.
+    'sleep 30 min': ['playing', [`sleep in ${30 * 60_000}`]],
+    'sleep timer end': ['fading', fadeBegins],
+  },
+  'sleep at song end': {
+    ...playingCells,
+    'song changed': ['fading', fadeBegins],
+  },
+  // A pause, a stop, the give-up, a cancel in the fade: the volume back after the stream goes.
+  fading: {
+    ...playingCells,
+    press: ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'paused (request)': ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'paused (noisy)': ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'remote pause': ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'remote stop': ['idle', ['stop', 'volume 1', 'open cancelled']],
+    'refused autoplay': ['idle', ['stop', 'volume 1', 'give up NotAllowedError', 'open failed']],
+    'sleep 30 min': ['playing', ['volume 1', `sleep in ${30 * 60_000}`]],
+    'sleep at the song end': ['playing', ['volume 1']],
+    'sleep cancelled': ['playing', ['volume 1']],
+    'fade step due': ['fading', [fadeHalfWay, `fade in ${fadeStepMs}`]],
+  },
+  // Silence, then the pause as a press would, and the listener's volume for the next play.
+  'fade over': {
+    ...playingCells,
+    press: ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'paused (request)': ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'paused (noisy)': ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'remote pause': ['idle', ['pause', 'volume 1', 'open cancelled']],
+    'remote stop': ['idle', ['stop', 'volume 1', 'open cancelled']],
+    'refused autoplay': ['idle', ['stop', 'volume 1', 'give up NotAllowedError', 'open failed']],
+    'sleep 30 min': ['playing', ['volume 1', `sleep in ${30 * 60_000}`]],
+    'sleep at the song end': ['playing', ['volume 1']],
+    'sleep cancelled': ['playing', ['volume 1']],
+    'fade step due': ['idle', ['volume 0', 'pause', 'volume 1', 'open cancelled']],
+  },
 };
 
 const phaseOf = (name: StateName | PlaybackPhase): PlaybackPhase =>

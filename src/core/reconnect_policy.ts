@@ -10,8 +10,18 @@
 // outside the app (the notification, the lock screen, a headset, a car, headphones
 // pulled) lets go in every phase, a wait between two attempts too.
 //
-// The players only report facts (engine_types.ts); every decision is a cell here.
+// The players only report facts (engine_types.ts); every decision is a cell here. The
+// sleep timer (sleep_timer.ts) runs in the same table while the stream is wanted: its
+// waits are the table's timers, and its end is a pause as the play button's.
 import type { PlayerFact } from './engine_types';
+import {
+  type SleepEvent,
+  sleepStep,
+  sleepTimerEvents,
+  type SleepTimerName,
+  sleepTimerOff,
+  type SleepTimerState,
+} from './sleep_timer';
 
 /** An attempt that has neither played nor failed by then has failed: no ghost playback later. */
 export const openTimeoutMs = 15_000;
@@ -65,8 +75,8 @@ function isRefusedAutoplay(error: Error): boolean {
   return error.name === 'NotAllowedError';
 }
 
-/** The policy's timers; each fires as an event of its own (`timerEvents`). */
-export type TimerName = 'open' | 'stall' | 'retry' | 'bound' | 'probe';
+/** The policy's timers, the sleep timer's two with them; each fires as an event of its own (`timerEvents`). */
+export type TimerName = 'open' | 'stall' | 'retry' | 'bound' | 'probe' | SleepTimerName;
 
 /** The event each timer fires. */
 export const timerEvents = {
@@ -75,6 +85,7 @@ export const timerEvents = {
   retry: 'retryDue',
   bound: 'boundReached',
   probe: 'probeDue',
+  ...sleepTimerEvents,
 } as const satisfies Record<TimerName, string>;
 
 type TimerEvent = { readonly type: (typeof timerEvents)[TimerName] };
@@ -97,7 +108,12 @@ export type PlayerReadiness = 'unready' | 'gettingReady' | 'ready';
 /** What a failure leaves for the next attempts: how many in a row, when to give up, what failed last. */
 type Reconnecting = { readonly failures: number; readonly giveUpAt: number; readonly lastError: Error | null };
 
-type Common = { readonly lastPressAt: number; readonly readiness: PlayerReadiness };
+type Common = {
+  readonly lastPressAt: number;
+  readonly readiness: PlayerReadiness;
+  /** Off whenever the stream is not wanted. */
+  readonly sleep: SleepTimerState;
+};
 
 export type PolicyState = Common &
   (
@@ -109,7 +125,12 @@ export type PolicyState = Common &
     | { readonly phase: 'released' }
   );
 
-export const initialPolicyState: PolicyState = { phase: 'idle', lastPressAt: -Infinity, readiness: 'unready' };
+export const initialPolicyState: PolicyState = {
+  phase: 'idle',
+  lastPressAt: -Infinity,
+  readiness: 'unready',
+  sleep: sleepTimerOff,
+};
 
 /** What the shell and the listener bring: everything the players do not say. */
 export type ShellEvent =
@@ -126,7 +147,9 @@ export type ShellEvent =
   | { readonly type: 'probeUnanswered' }
   /** The device is online again. */
   | { readonly type: 'networkBack' }
-  | { readonly type: 'release' };
+  | { readonly type: 'release' }
+  /** The sleep timer's: the listener's choice, a song change as heard, its two waits. */
+  | SleepEvent;
 
 export type PolicyEvent = PlayerFact | ShellEvent;
 export type PolicyEventType = PolicyEvent['type'];
@@ -143,6 +166,8 @@ export type PolicyEffect =
   /** Let go of the stream and the focus, and remove the notification. */
   | { readonly type: 'stop' }
   | { readonly type: 'releaseEngine' }
+  /** The player's own volume (1: the listener's), for the sleep timer's fade. */
+  | { readonly type: 'volume'; readonly volume: number }
   | { readonly type: 'schedule'; readonly timer: TimerName; readonly delayMs: number }
   | { readonly type: 'cancel'; readonly timer: TimerName }
   | { readonly type: 'probe' }
@@ -171,7 +196,7 @@ type Handler<P extends PlaybackPhase, E extends PolicyEventType> = (
 
 type Row<P extends PlaybackPhase> = { readonly [E in PolicyEventType]?: Handler<P, E> };
 
-export const allTimers: readonly TimerName[] = ['open', 'stall', 'retry', 'bound', 'probe'];
+export const allTimers: readonly TimerName[] = ['open', 'stall', 'retry', 'bound', 'probe', 'sleep', 'fade'];
 const cancelAll: PolicyEffect[] = [
   ...allTimers.map((timer) => ({ type: 'cancel', timer }) as const),
   { type: 'cancelProbe' },
@@ -226,21 +251,50 @@ function begin(common: Common, { now }: Moment): Transition {
   ]);
 }
 
-const common = ({ lastPressAt, readiness }: PolicyState): Common => ({ lastPressAt, readiness });
+const common = ({ lastPressAt, readiness, sleep }: PolicyState): Common => ({ lastPressAt, readiness, sleep });
 
-/** The listener no longer wants the stream: every pending step goes at once. */
+/** After the stream is let go, a fade cut short leaves the listener's volume for the next play. */
+const volumeBack = (sleep: SleepTimerState): PolicyEffect[] =>
+  sleep.kind === 'fading' ? [{ type: 'volume', volume: 1 }] : [];
+
+/** The listener no longer wants the stream: every pending step goes at once, the sleep timer too. */
 function letGo(state: PolicyState, how: 'pause' | 'stop', reason: string, lastPressAt = state.lastPressAt): Transition {
   return {
-    state: { phase: 'idle', lastPressAt, readiness: state.readiness },
-    effects: [...cancelAll, { type: how }, { type: 'settleOpen', outcome: new OpenCancelledError(reason) }],
+    state: { phase: 'idle', lastPressAt, readiness: state.readiness, sleep: sleepTimerOff },
+    effects: [
+      ...cancelAll,
+      { type: how },
+      ...volumeBack(state.sleep),
+      { type: 'settleOpen', outcome: new OpenCancelledError(reason) },
+    ],
   };
 }
 
 function giveUp(state: PolicyState, error: Error): Transition {
   return {
-    state: { ...common(state), phase: 'idle' },
-    effects: [...cancelAll, { type: 'stop' }, { type: 'giveUp', error }, { type: 'settleOpen', outcome: error }],
+    state: { ...common(state), phase: 'idle', sleep: sleepTimerOff },
+    effects: [
+      ...cancelAll,
+      { type: 'stop' },
+      ...volumeBack(state.sleep),
+      { type: 'giveUp', error },
+      { type: 'settleOpen', outcome: error },
+    ],
   };
+}
+
+/**
+ * The sleep timer's step while the stream is wanted. At the fade's end the stream is let
+ * go as the play button's pause would (not counted as a press: a tap right after acts),
+ * and the volume is back for the next play.
+ */
+function sleepCell(state: PolicyState, event: SleepEvent, { now }: Moment): Transition {
+  const step = sleepStep(state.sleep, event, now);
+  if (!step.silent) return { state: { ...state, sleep: step.sleep }, effects: step.effects };
+  const paused = letGo(state, 'pause', 'the sleep timer ended');
+  // A fade under way gets its volume back in the let-go; one woken past its whole span here.
+  const back: PolicyEffect[] = state.sleep.kind === 'fading' ? [] : [{ type: 'volume', volume: 1 }];
+  return { state: paused.state, effects: [...step.effects, ...paused.effects, ...back] };
 }
 
 /** Drops the failed connection (focus and notification stay) and schedules the next attempt and the probe. */
@@ -302,7 +356,7 @@ function pressed<P extends PlaybackPhase>(act: Handler<P, 'press'>): Handler<P, 
 }
 
 const released = (): Transition => ({
-  state: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready' },
+  state: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready', sleep: sleepTimerOff },
   effects: [
     ...cancelAll,
     { type: 'stop' },
@@ -317,6 +371,10 @@ const wantedRow = {
   remoteStop: (state: PolicyState) => letGo(state, 'stop', 'stopped'),
   paused: (state: PolicyState) => letGo(state, 'pause', 'paused'),
   release: released,
+  sleepTimerSet: sleepCell,
+  songChanged: sleepCell,
+  sleepTimerEnd: sleepCell,
+  fadeStepDue: sleepCell,
 } as const;
 
 /**

@@ -10,7 +10,7 @@ import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
 import { LivePlaybackProvider } from '../playback/live_playback_provider';
-import type { RouteProps } from '../routes';
+import { nowPlayingCardPage, type RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
 import { InfoPage } from './info_page';
 import { useIntroAnimations } from './intro_animations';
@@ -104,16 +104,17 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
 }
 
 /**
- * Opens the page the app was started on (a web address naming one of `viewerPages`)
- * over the main screen. It waits for the next task: the hand-over from the splash must
+ * Opens the page the app was started on (a web address naming one of `viewerPages`, or
+ * the now-playing card) over the main screen. It waits for the next task: the hand-over from the splash must
  * reach the browser history first, so the page gets an entry of its own above the main
  * screen's and browser back closes it.
  */
 function useStartPage(navigation: RouteProps<'ChatScreen'>['navigation'], name: string | undefined): void {
   useEffect(() => {
     const link = viewerPageNamed(name);
-    if (!link) return;
-    const timer = setTimeout(() => navigation.push('UrlViewer', link), 0);
+    const card = name === nowPlayingCardPage;
+    if (!link && !card) return;
+    const timer = setTimeout(() => (link ? navigation.push('UrlViewer', link) : navigation.push('NowPlayingCard')), 0);
     return () => clearTimeout(timer);
   }, [navigation, name]);
 }

@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
@@ -26,12 +27,14 @@ const song = 'Barış Manço - Dağlar Dağlar';
 async function renderLine({ strict = false } = {}) {
   let siblingRenders = 0;
   const tree = (
-    <LivePlaybackProvider>
-      <Profiler id="sibling" onRender={() => siblingRenders++}>
-        <></>
-      </Profiler>
-      <NowPlayingLine />
-    </LivePlaybackProvider>
+    <NavigationContainer>
+      <LivePlaybackProvider>
+        <Profiler id="sibling" onRender={() => siblingRenders++}>
+          <></>
+        </Profiler>
+        <NowPlayingLine />
+      </LivePlaybackProvider>
+    </NavigationContainer>
   );
   const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await act(async () => {});
@@ -41,10 +44,10 @@ async function renderLine({ strict = false } = {}) {
 const line = () => screen.queryByText(song);
 
 describe('the song under the logo', () => {
-  it('is hidden while nothing is known, shows on one line with an ellipsis, and goes again', async () => {
+  it('is the live broadcast while nothing is known, the song on one line with an ellipsis, and back again', async () => {
     const { siblingRenders } = await renderLine();
     const radio = radios[0]!;
-    expect(screen.toJSON()).toMatchObject({ props: { 'aria-live': 'polite' }, children: null });
+    expect(screen.getByRole('button', { name: 'Velko FM · Canlı yayın' })).toBeOnTheScreen();
     const before = siblingRenders();
 
     act(() => radio.song.set(song));
@@ -55,6 +58,7 @@ describe('the song under the logo', () => {
 
     act(() => radio.song.set(null));
     expect(line()).toBeNull();
+    expect(screen.getByText('Velko FM · Canlı yayın')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,41 +1,72 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../config';
-import { useNowPlaying } from '../playback/live_playback_provider';
+import { palette, settings } from '../config';
+import { liveBroadcastLabel } from '../core/now_playing_labels';
+import { sleepTimeLeft } from '../core/sleep_timer';
+import { Icon } from '../icon';
+import { useNowPlaying, useSleepSecondsLeft, useSleepTimer } from '../playback/live_playback_provider';
+import type { RootStackParamList } from '../routes';
 
 export const nowPlayingLineHeight = 28;
 
 /**
- * The song on the air, on one line under the logo; nothing while it is unknown. The
- * region stays in place while empty, so that screen readers hear each new song when they
- * are done with what they were saying (iOS has no live regions: there it is announced).
+ * The line under the logo, always there: the song on the air when it is known, else the
+ * station's "Velko FM · Canlı yayın", and small beside it the sleep timer's time left
+ * while it runs. A press opens the now-playing card. Screen readers
+ * hear each new song when they are done with what they were saying (a polite live
+ * region; iOS has none: there it is announced).
  */
 export function NowPlayingLine() {
   const song = useNowPlaying();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   useEffect(() => {
     if (song !== null && Platform.OS === 'ios') {
       AccessibilityInfo.announceForAccessibilityWithOptions(song, { queue: true });
     }
   }, [song]);
   return (
-    <View aria-live="polite" style={song === null ? styles.empty : styles.line}>
-      {song === null ? null : (
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.song}>
-          {song}
+    <Pressable
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+      onPress={() => navigation.push('NowPlayingCard')}
+      role="button"
+    >
+      <View aria-live="polite" style={styles.song}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.songText}>
+          {song ?? liveBroadcastLabel(settings.appTitle)}
         </Text>
-      )}
+      </View>
+      <SleepTimeLeft />
+    </Pressable>
+  );
+}
+
+/** The sleep timer beside the song: its time left, or its mark alone while it waits for the song's end. */
+function SleepTimeLeft() {
+  const sleep = useSleepTimer();
+  const secondsLeft = useSleepSecondsLeft();
+  if (sleep.kind === 'off') return null;
+  return (
+    <View style={styles.sleep}>
+      <Icon name="bedtime" size={13} color={palette.accent} />
+      {secondsLeft === null ? null : <Text style={styles.sleepText}>{sleepTimeLeft(secondsLeft)}</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { height: 0 },
   line: {
     height: nowPlayingLineHeight,
     paddingHorizontal: 12,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: palette.mainBackground,
   },
-  song: { color: palette.text, fontSize: 15, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
+  song: { flex: 1, minWidth: 0 },
+  songText: { color: palette.text, fontSize: 15, textAlign: 'center' },
+  sleep: { flexDirection: 'row', alignItems: 'center', gap: 3, marginStart: 6 },
+  sleepText: { color: palette.accent, fontSize: 12, fontVariant: ['tabular-nums'] },
 });

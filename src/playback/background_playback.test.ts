@@ -14,6 +14,7 @@ import { modelPhoneBackground, type PhoneBackground } from '../../jest/support/p
 import { setPlatformOS } from '../../jest/support/platform';
 import { staleStatusMs } from '../core/player_status';
 import { reconnectBoundMs, reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
+import { fadeOutMs } from '../core/sleep_timer';
 
 function player(): FakeAudioPlayer {
   expect(createdPlayers).toHaveLength(1);
@@ -114,6 +115,77 @@ describe.each([
       expect(player().lockScreen).not.toBeNull();
     },
   );
+
+  /** The audio moves on for `ms`, reported each second as the player does, until the app pauses it. */
+  async function listen(ms: number) {
+    for (let waited = 0; waited < ms; waited += 1000) {
+      await jest.advanceTimersByTimeAsync(1000);
+      if (player().calls.includes('pause')) continue;
+      position += 1;
+      player().emit({ playing: true, currentTime: position });
+    }
+  }
+  let position = 0.5;
+
+  it.each(['android', 'ios'] as const)(
+    '%s: a 30-minute sleep timer ends on time with the screen off, fades in 10 s, pauses, and the next play is at full volume',
+    async (os) => {
+      await playingInThePocket(os);
+      position = 0.5;
+      const setAt = Date.now();
+      playback.setSleepTimer({ minutes: 30 });
+      await listen(30 * 60_000 - 1000);
+      expect(player().volumes.filter(({ volume }) => volume < 1)).toEqual([]);
+      await listen(2000);
+      // The fade has begun: its first step below full within a second of 30:00.
+      const first = player().volumes.find(({ volume }) => volume < 1)!;
+      expect(first.at - setAt).toBeGreaterThanOrEqual(30 * 60_000);
+      expect(first.at - setAt).toBeLessThanOrEqual(30 * 60_000 + 1000);
+      expect(player().calls).not.toContain('pause');
+
+      await listen(fadeOutMs);
+      const fade = player().volumes.filter(({ at }) => at >= setAt + 30 * 60_000);
+      const silent = fade.findIndex(({ volume }) => volume === 0);
+      expect(fade[silent]!.at - setAt).toBe(30 * 60_000 + fadeOutMs);
+      // Down step by step, never back up, to silence.
+      const down = fade.slice(0, silent + 1).map(({ volume }) => volume);
+      expect(down.length).toBeGreaterThan(20);
+      expect([...down].sort((a, b) => b - a)).toEqual(down);
+      // Then paused as a press would: the stream let go, the notification paused, full volume for the next play.
+      expect(player().calls).toEqual(['pause']);
+      expect(playback.wanted.get()).toBe(false);
+      expect(playback.sleepTimer.get()).toEqual({ kind: 'off' });
+      expect(player().lockScreen).not.toBeNull();
+      expect(player().volume).toBe(1);
+      expect(fade.at(-1)).toMatchObject({ volume: 1 });
+
+      phone.change('active');
+      await playback.toggle();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(player().calls).toEqual(['pause', 'replace', 'play']);
+      expect(player().volume).toBe(1);
+    },
+  );
+
+  it.each([
+    {
+      case: 'a pause from the notification',
+      letGo: () => player().emit({ playing: false, currentTime: 0.5 }),
+    },
+    { case: 'a stop from the notification', letGo: () => player().pressStop() },
+  ])('$case cancels the sleep timer, also in its fade, with the volume back', async ({ letGo }) => {
+    await playingInThePocket('android');
+    position = 0.5;
+    playback.setSleepTimer({ minutes: 15 });
+    await listen(15 * 60_000 + fadeOutMs / 2);
+    expect(player().volume).toBeLessThan(1);
+    letGo();
+    expect(playback.sleepTimer.get()).toEqual({ kind: 'off' });
+    expect(player().volume).toBe(1);
+    const volumes = player().volumes.length;
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(player().volumes).toHaveLength(volumes);
+  });
 
   it.each(['android', 'ios'] as const)('%s: stop from the notification removes it', async (os) => {
     await playingInThePocket(os);

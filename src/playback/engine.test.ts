@@ -71,6 +71,19 @@ describe('the promises carried by the player options', () => {
     expect([p.volume, p.playbackRate, p.loop]).toEqual([1, 1, false]);
   });
 
+  it('keeps the volume it is given for the starts after it, within 0 to 1', async () => {
+    const { engine } = setUp();
+    engine.setVolume(0.4);
+    await start(engine);
+    expect(player().volume).toBe(0.4);
+    engine.setVolume(-1);
+    expect(player().volume).toBe(0);
+    engine.pause();
+    engine.setVolume(1);
+    await start(engine);
+    expect(player().volume).toBe(1);
+  });
+
   it("shows the lock-screen controls once: titled, with the station's mark, marked live", async () => {
     const { engine } = setUp();
     await start(engine);

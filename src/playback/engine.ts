@@ -130,6 +130,7 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
   /** When the playing connection was made (null: none), and what its lock screen shows above the song. */
   let connectedAt: number | null = null;
   let shownMetadata: { title: string; artworkUrl?: string } = { title: '' };
+  let volume = 1;
 
   function read(input: StatusInput): void {
     const { memory, facts } = readPlayerStatus(statuses, input, scheduler.now());
@@ -167,7 +168,7 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
     connectedAt = warm?.openedAt ?? scheduler.now();
     // Prepared during the splash: it plays from what it has buffered since.
     const made = warm?.player ?? createAudioPlayer({ uri: address }, playerOptions);
-    made.volume = 1;
+    made.volume = volume;
     made.loop = false;
     made.setPlaybackRate(1);
     subscriptions = [
@@ -245,6 +246,13 @@ function createPhoneEngine(_playerId: string, initialReport: ReportFact): Playba
       const status = player.currentStatus;
       if (status.currentOffsetFromLive !== null) return Math.max(0, Math.round(status.currentOffsetFromLive * 1000));
       return Math.max(0, scheduler.now() - connectedAt - Math.round(status.currentTime * 1000));
+    },
+    setVolume(next) {
+      volume = Math.min(1, Math.max(0, next)) || 0;
+      // Android sets ExoPlayer's volume on the main thread after the calls before it (a
+      // pause first, then the volume back: nothing loud in between); iOS sets AVPlayer's at
+      // once. Both players keep it when the source is replaced (docs/platforms.md#the-now-playing-card).
+      if (player) player.volume = volume;
     },
     showNowPlaying(title) {
       if (!player || !controlsShown) return;

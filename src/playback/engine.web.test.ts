@@ -35,6 +35,17 @@ describe('opening', () => {
     expect(audio().calls).toEqual(['set src', 'play']);
   });
 
+  it('keeps the volume it is given for the element and the starts after it', async () => {
+    const { engine } = setUp();
+    engine.setVolume(0.25);
+    engine.connect(stream);
+    expect(audio().volume).toBe(0.25);
+    engine.pause();
+    engine.setVolume(1);
+    engine.connect(stream);
+    expect(audio().volume).toBe(1);
+  });
+
   it('titles the media session and takes play, pause, stop and seekto', async () => {
     const { engine } = setUp();
     engine.connect(stream);

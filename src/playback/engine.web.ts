@@ -140,6 +140,7 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
   /** The title the session shows while it has the stream; null once stopped. */
   let sessionTitle: string | null = null;
   let song: string | null = null;
+  let volume = 1;
 
   function onTabMessage(event: MessageEvent): void {
     const start: unknown = event.data;
@@ -205,6 +206,7 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     if (element) return element;
     const audio = warm ?? document.createElement('audio');
     if (!warm) audio.preload = 'none';
+    audio.volume = volume;
     audio.dataset.playerId = playerId;
     audio.addEventListener('playing', onPlaying);
     audio.addEventListener('pause', onPause);
@@ -324,6 +326,11 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     showNowPlaying(title) {
       song = title;
       showMetadata();
+    },
+    setVolume(next) {
+      volume = Math.min(1, Math.max(0, next)) || 0;
+      // Safari on iPhones keeps an element's volume at 1: the fade there is silence at its end only.
+      if (element) element.volume = volume;
     },
   };
 }

@@ -20,6 +20,7 @@ import {
   type TimerName,
 } from '../core/reconnect_policy';
 import type { Cancel, Scheduler } from '../core/scheduler_types';
+import { sleepTimerOff, type SleepTimerState } from '../core/sleep_timer';
 import { networkState } from '../platform/network_state';
 import type { NetworkState } from '../platform/network_state_types';
 
@@ -73,6 +74,7 @@ export function createLivePlayback(
   const playing = observableValue(false);
   const connecting = observableValue(false);
   const wanted = observableValue(false);
+  const sleepTimer = observableValue<SleepTimerState>(sleepTimerOff);
   let state: PolicyState = initialPolicyState;
   let stream: StreamDescription | null = null;
   let pendingOpen: { resolve(): void; reject(error: Error): void } | null = null;
@@ -98,6 +100,7 @@ export function createLivePlayback(
         playing.set(isPlaying(state));
         connecting.set(isConnecting(state));
         wanted.set(isWanted(state));
+        sleepTimer.set(state.sleep);
       }
     } finally {
       dispatching = false;
@@ -118,6 +121,8 @@ export function createLivePlayback(
         return engine.stop();
       case 'releaseEngine':
         return engine.release();
+      case 'volume':
+        return engine.setVolume(effect.volume);
       case 'schedule': {
         timers.get(effect.timer)?.();
         const cancel = scheduler.schedule(effect.delayMs, () => {
@@ -204,6 +209,13 @@ export function createLivePlayback(
     playingState: { get: playing.get, subscribe: playing.subscribe },
     connecting: { get: connecting.get, subscribe: connecting.subscribe },
     wanted: { get: wanted.get, subscribe: wanted.subscribe },
+    sleepTimer: { get: sleepTimer.get, subscribe: sleepTimer.subscribe },
+    setSleepTimer(choice) {
+      dispatch({ type: 'sleepTimerSet', choice });
+    },
+    songChanged() {
+      dispatch({ type: 'songChanged' });
+    },
     open() {
       if (state.phase === 'released' || isWanted(state)) return Promise.resolve();
       const opened = new Promise<void>((resolve, reject) => {
@@ -223,6 +235,8 @@ export function createLivePlayback(
       connecting.set(false);
       connecting.end();
       wanted.end();
+      sleepTimer.set(sleepTimerOff);
+      sleepTimer.end();
     },
   };
 }

@@ -14,6 +14,8 @@ import { createStationRadio, type StationRadio } from './station_radio';
 import type { LivePlayback } from './types';
 import { type Observable, observableValue } from '../core/observable';
 import { samePressMs } from '../core/reconnect_policy';
+import { sleepSecondsLeft, type SleepTimerChoice, sleepTimerOff, type SleepTimerState } from '../core/sleep_timer';
+import type { HeardSong } from '../core/song_history';
 
 const never = observableValue(false);
 const nothingKnown = observableValue<string | null>(null);
@@ -22,7 +24,16 @@ const nothingKnown = observableValue<string | null>(null);
 const notPlaying: Observable<boolean> = { get: never.get, subscribe: never.subscribe };
 const noSong: Observable<string | null> = { get: nothingKnown.get, subscribe: nothingKnown.subscribe };
 
+const nothingHeard = observableValue<readonly HeardSong[]>([]);
+const noHistory: Observable<readonly HeardSong[]> = { get: nothingHeard.get, subscribe: nothingHeard.subscribe };
+
+const offTimer = observableValue<SleepTimerState>(sleepTimerOff);
+const noSleepTimer: Observable<SleepTimerState> = { get: offTimer.get, subscribe: offTimer.subscribe };
+
 const RadioContext = createContext<StationRadio | null>(null);
+
+/** The main screen's radio while the main screen is set up: the screens over it (the card) use it too. */
+const mainScreenRadio = observableValue<StationRadio | null>(null);
 
 /**
  * The main screen's live stream and the song on it, for the screen's whole visit:
@@ -37,6 +48,7 @@ export function LivePlaybackProvider({ children }: { children: ReactNode }) {
     const visit = createStationRadio();
     let torn = false;
     current.set(visit);
+    mainScreenRadio.set(visit);
     const heard = visit.playback.playingState.subscribe((playing) => {
       if (playing) markFirstSound();
     });
@@ -48,9 +60,19 @@ export function LivePlaybackProvider({ children }: { children: ReactNode }) {
     return () => {
       torn = true;
       heard();
+      if (mainScreenRadio.get() === visit) mainScreenRadio.set(null);
       visit.release();
     };
   }, [current]);
+  return <RadioContext value={radio}>{children}</RadioContext>;
+}
+
+/**
+ * The main screen's radio for a screen over it (the card): the same radio, which goes on
+ * when that screen closes. Nothing plays from here while the main screen is not set up.
+ */
+export function MainScreenRadio({ children }: { children: ReactNode }) {
+  const radio = useSyncExternalStore(mainScreenRadio.subscribe, mainScreenRadio.get);
   return <RadioContext value={radio}>{children}</RadioContext>;
 }
 
@@ -65,10 +87,59 @@ export function useNowPlaying(): string | null {
   return useSyncExternalStore(song.subscribe, song.get);
 }
 
+/** The last songs heard, newest first; null when the station has no now playing. */
+export function useSongHistory(): readonly HeardSong[] | null {
+  const radio = use(RadioContext);
+  const history = radio?.history ?? noHistory;
+  const songs = useSyncExternalStore(history.subscribe, history.get);
+  return radio && !radio.history ? null : songs;
+}
+
+/** Whether the station tells its songs (a status address is set): the history and the song-end timer. */
+export function useKnowsSongs(): boolean {
+  return Boolean(use(RadioContext)?.history);
+}
+
 /** Whether the player plays. */
 export function usePlaying(): boolean {
   const playing = useLivePlayback()?.playingState ?? notPlaying;
   return useSyncExternalStore(playing.subscribe, playing.get);
+}
+
+/** Whether the listener wants the stream: from a play until a pause, a stop or the give-up. */
+export function useWanted(): boolean {
+  const wanted = useLivePlayback()?.wanted ?? notPlaying;
+  return useSyncExternalStore(wanted.subscribe, wanted.get);
+}
+
+/** The sleep timer as it stands. */
+export function useSleepTimer(): SleepTimerState {
+  const sleep = useLivePlayback()?.sleepTimer ?? noSleepTimer;
+  return useSyncExternalStore(sleep.subscribe, sleep.get);
+}
+
+// Read four times a second, so the shown second turns within a quarter of a second of the
+// real one; it re-renders only when it turns.
+function whileCounting(onTick: () => void): () => void {
+  const timer = setInterval(onTick, 250);
+  return () => clearInterval(timer);
+}
+const noTicks = () => () => {};
+
+/**
+ * The sleep timer's time left in whole seconds, rounded up, while it counts down; null
+ * when it has none. Only what shows it: the timer itself runs on the scheduler.
+ */
+export function useSleepSecondsLeft(): number | null {
+  const sleep = useSleepTimer();
+  const secondsLeft = useCallback(() => sleepSecondsLeft(sleep, Date.now()), [sleep]);
+  return useSyncExternalStore(sleep.kind === 'at' ? whileCounting : noTicks, secondsLeft);
+}
+
+/** Sets the sleep timer; null cancels it. */
+export function useSetSleepTimer(): (choice: SleepTimerChoice | null) => void {
+  const playback = useLivePlayback();
+  return useCallback((choice) => playback?.setSleepTimer(choice), [playback]);
 }
 
 /** Whether the stream is wanted and not heard yet: an open, a reconnect, a wait for data. */

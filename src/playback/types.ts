@@ -1,4 +1,5 @@
 import type { Observable } from '../core/observable';
+import type { SleepTimerChoice, SleepTimerState } from '../core/sleep_timer';
 
 /** Whether the player plays; false until it first reports. */
 export type PlayingState = Observable<boolean>;
@@ -29,6 +30,16 @@ export type LivePlayback = {
   readonly playingState: PlayingState;
   readonly connecting: ConnectingState;
   readonly wanted: WantedState;
+  /** The sleep timer: off, counting down to its end, waiting for the song's end, or fading. */
+  readonly sleepTimer: Observable<SleepTimerState>;
+  /**
+   * Sets the sleep timer, or cancels it (null). Only while the stream is wanted: a pause,
+   * a stop or the give-up cancels it. At its end the volume fades to silence, then the
+   * stream pauses as the play button's press would, and the volume is back for the next play.
+   */
+  setSleepTimer(choice: SleepTimerChoice | null): void;
+  /** The song the listener hears has changed: the end of a song-end sleep timer. */
+  songChanged(): void;
   /** Stops, removes the notification, ends the state streams. The handle is not used again. */
   release(): Promise<void>;
 };
