@@ -28,7 +28,8 @@ function decoded(reply: Reply): string {
   return reply.body.toString();
 }
 
-const page = '<!doctype html><title>app</title>'.repeat(20);
+const pagePolicy = "default-src 'none'; script-src 'self'";
+const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" />${'<title>app</title>'.repeat(20)}`;
 const script = 'console.log("bundle");'.repeat(200);
 const bundlePath = '/_expo/static/js/web/index-5c5fb99b7495c3eca6c83f2702ae1658.js';
 
@@ -93,6 +94,22 @@ describe('serveDirectory', () => {
       const reply = await get(server, path, { accept: 'image/avif,image/webp,image/*,*/*;q=0.8' });
       expect(reply.status).toBe(404);
       expect(reply.body.toString()).not.toContain('<title>');
+    },
+  );
+
+  it.each([
+    ['the page', '/', 'text/html'],
+    ['the bundle', bundlePath, '*/*'],
+    ['a missing file', '/favicon.ico', 'image/*'],
+  ])(
+    "sends the host's headers with %s: the page's policy and frame-ancestors, nosniff, the referrer policy",
+    async (_, path, accept) => {
+      const reply = await get(server, path, { accept });
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': `${pagePolicy}; frame-ancestors 'none'`,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
     },
   );
 
