@@ -55,7 +55,7 @@ const unexpectedViolations: PolicyViolation[] = [];
 
 /**
  * Every context this browser opens from now on reports its pages' policy violations
- * (the test files' suites watch their browsers; \`takeUnexpectedViolations\` fails a test).
+ * (the test files' suites watch their browsers; `takeUnexpectedViolations` fails a test).
  */
 export function watchPolicyViolations(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
