@@ -98,15 +98,16 @@ describe('serveDirectory', () => {
   );
 
   it.each([
-    ['the page', '/', 'text/html'],
-    ['the bundle', bundlePath, '*/*'],
-    ['a missing file', '/favicon.ico', 'image/*'],
+    ['the page', '/', 'text/html', `${pagePolicy}; frame-ancestors 'none'`],
+    ['the page at an address of the app', '/iletisim', 'text/html', `${pagePolicy}; frame-ancestors 'none'`],
+    ['the bundle', bundlePath, '*/*', undefined],
+    ['a missing file', '/favicon.ico', 'image/*', undefined],
   ])(
-    "sends the host's headers with %s: the page's policy and frame-ancestors, nosniff, the referrer policy",
-    async (_, path, accept) => {
+    "sends the host's headers with %s: nosniff, the referrer policy, a page's own policy",
+    async (_, path, accept, policy) => {
       const reply = await get(server, path, { accept });
+      expect(reply.headers['content-security-policy']).toBe(policy);
       expect(reply.headers).toMatchObject({
-        'content-security-policy': `${pagePolicy}; frame-ancestors 'none'`,
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'strict-origin-when-cross-origin',
       });

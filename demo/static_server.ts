@@ -3,15 +3,15 @@
 // year as immutable, everything else (index.html first) revalidated on every load.
 // A navigation to an address that is no file gets index.html (the app's own addresses, and
 // crafted ones, land on the app); any other request for a missing file is a 404. Every
-// answer carries the headers a station's host sends (docs/web.md): the page's own content
-// security policy with frame-ancestors added, nosniff and the referrer policy.
+// answer carries the headers a station's host sends (docs/web.md): nosniff and the referrer
+// policy, and a page its own content security policy too, with frame-ancestors added.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { listenLocal, type LocalServer } from './ports';
-import { hostHeaders, policyOfPage } from '../scripts/web_policy';
+import { fileHeaders, pageHeaders, policyOfPage } from '../scripts/web_policy';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -88,14 +88,13 @@ export type StaticServer = LocalServer;
 // The headers for each version of a served page.
 const headersByPage = new Map<string, Readonly<Record<string, string>>>();
 
-/** The host's headers for the site whose page this is (no policy when there is no page, or it has none). */
-function siteHeaders(page: string | null): Readonly<Record<string, string>> {
-  if (!page) return hostHeaders(null);
+/** The host's headers for an HTML page: its own policy, as its <meta> carries it. */
+function headersOfPage(page: string): Readonly<Record<string, string>> {
   const { body, etag } = encoded(page, 'identity');
   const key = `${page}\0${etag}`;
   let headers = headersByPage.get(key);
   if (!headers) {
-    headers = hostHeaders(policyOfPage(body.toString('utf8')));
+    headers = pageHeaders(policyOfPage(body.toString('utf8')));
     headersByPage.set(key, headers);
   }
   return headers;
@@ -137,28 +136,27 @@ export function serveDirectory(root: string, port: number | readonly number[]): 
   compressAhead(base);
   const server = createServer((req, res) => {
     const path = requestedPath(req);
-    const indexPage = fileOrNull(join(base, 'index.html'));
-    const security = siteHeaders(indexPage);
     if (path === null) {
-      res.writeHead(400, security).end();
+      res.writeHead(400, fileHeaders).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...security, allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...fileHeaders, allow: 'GET, HEAD' }).end();
       return;
     }
     const wanted = normalize(join(base, path));
     const found = wanted.startsWith(base) ? fileOrNull(wanted) : null;
     // An address of the app is the page; a file that is not there is not.
     const page = isNavigation(req) || extname(path) === '';
-    const file = found ?? (page ? indexPage : null);
+    const file = found ?? (page ? fileOrNull(join(base, 'index.html')) : null);
     if (!file) {
       res
-        .writeHead(404, { ...security, 'content-type': 'text/plain; charset=utf-8', 'cache-control': revalidate })
+        .writeHead(404, { ...fileHeaders, 'content-type': 'text/plain; charset=utf-8', 'cache-control': revalidate })
         .end('Not found');
       return;
     }
     const type = extname(file);
+    const security = type === '.html' ? headersOfPage(file) : fileHeaders;
     const encoding = compressible.has(type) ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
     const { body, etag } = encoded(file, encoding);
     const headers: Record<string, string | number> = {

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { exportWeb } from './web_export';
-import { hostHeaders } from './web_policy';
+import { fileHeaders, pageHeaders } from './web_policy';
 import { settingVariables } from '../src/config/settings';
 
 const root = join(__dirname, '..');
@@ -29,8 +29,13 @@ async function main(): Promise<void> {
     settings,
   });
   console.log(`\nThe web app is in ${relative(process.cwd(), outDir) || '.'}; docs/web.md says how to host it.`);
-  console.log('Its host sends these headers with every file (the page carries the same policy, less frame-ancestors):');
-  for (const [name, value] of Object.entries(hostHeaders(policy))) console.log(`  ${name}: ${value}`);
+  // The page carries the same policy in its <meta>, less frame-ancestors.
+  const show = (headers: Readonly<Record<string, string>>) =>
+    Object.entries(headers).forEach(([name, value]) => console.log(`  ${name}: ${value}`));
+  console.log('Its host sends with index.html (and any answer that is a page):');
+  show(pageHeaders(policy));
+  console.log('and with every other file:');
+  show(fileHeaders);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import {
   emptyStyleHash,
-  hostHeaders,
+  fileHeaders,
+  pageHeaders,
   pageParts,
   pagePolicy,
   type Policy,
@@ -124,16 +125,16 @@ describe('pageParts', () => {
   });
 });
 
-describe('hostHeaders', () => {
+describe('pageHeaders', () => {
   it("sends the page's policy with frame-ancestors, which a <meta> cannot carry", () => {
     const text = policyText(pagePolicy(readSettings({}), page));
     expect(text).not.toContain('frame-ancestors');
-    expect(hostHeaders(text)).toEqual({
+    expect(pageHeaders(text)).toEqual({
       'Content-Security-Policy': `${text}; frame-ancestors 'none'`,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'strict-origin-when-cross-origin',
     });
-    expect(Object.keys(hostHeaders(null))).toEqual(['X-Content-Type-Options', 'Referrer-Policy']);
+    expect(pageHeaders(null)).toEqual(fileHeaders);
   });
 
   it('reads the policy back from a page, attribute escapes undone', () => {

@@ -150,11 +150,20 @@ export function policyOfPage(html: string): string | null {
         .replace(/&amp;/g, '&');
 }
 
-/** Every header the page's host sends with each file, for a page with this policy (null: none). */
-export function hostHeaders(pagePolicyText: string | null): Readonly<Record<string, string>> {
+/** What the page's host sends with every file. */
+export const fileHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/**
+ * What it sends with a page (an HTML answer) that carries this policy (null: none): the policy
+ * as a header, then the headers of every file. Only a document runs under a policy: a file's
+ * answer does not need its half kilobyte.
+ */
+export function pageHeaders(pagePolicyText: string | null): Readonly<Record<string, string>> {
   return {
     ...(pagePolicyText === null ? {} : { 'Content-Security-Policy': headerPolicy(pagePolicyText) }),
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    ...fileHeaders,
   };
 }
