@@ -171,10 +171,11 @@ export function readProbe(page: Page): Promise<BenchProbe> {
 
 /** Waits until the probe satisfies `ready` (evaluated in the page) and returns it. */
 export async function waitForProbe(page: Page, ready: string, timeoutMs = 20_000): Promise<BenchProbe> {
-  await page.waitForFunction(`(() => { const p = window.__bench; return !!p && (${ready}); })()`, null, {
-    timeout: timeoutMs,
-    polling: 20,
-  });
+  // A function, not a string: Playwright evaluates a function's source once, in its own CDP
+  // call, and calls it at each poll; a string it evaluates again at each poll, from the
+  // page's timer, which the app's content security policy refuses (no 'unsafe-eval').
+  const predicate = new Function(`const p = window.__bench; return !!p && (${ready});`) as () => boolean;
+  await page.waitForFunction(predicate, null, { timeout: timeoutMs, polling: 20 });
   return readProbe(page);
 }
 

@@ -17,6 +17,7 @@ const buildInputs = [
   'assets',
   'public',
   'scripts/web_page.ts',
+  'scripts/web_policy.ts',
   '.env',
   'index.ts',
   'app.config.ts',

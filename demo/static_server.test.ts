@@ -28,7 +28,8 @@ function decoded(reply: Reply): string {
   return reply.body.toString();
 }
 
-const page = '<!doctype html><title>app</title>'.repeat(20);
+const pagePolicy = "default-src 'none'; script-src 'self'";
+const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" />${'<title>app</title>'.repeat(20)}`;
 const script = 'console.log("bundle");'.repeat(200);
 const bundlePath = '/_expo/static/js/web/index-5c5fb99b7495c3eca6c83f2702ae1658.js';
 
@@ -93,6 +94,23 @@ describe('serveDirectory', () => {
       const reply = await get(server, path, { accept: 'image/avif,image/webp,image/*,*/*;q=0.8' });
       expect(reply.status).toBe(404);
       expect(reply.body.toString()).not.toContain('<title>');
+    },
+  );
+
+  it.each([
+    ['the page', '/', 'text/html', `${pagePolicy}; frame-ancestors 'none'`],
+    ['the page at an address of the app', '/iletisim', 'text/html', `${pagePolicy}; frame-ancestors 'none'`],
+    ['the bundle', bundlePath, '*/*', undefined],
+    ['a missing file', '/favicon.ico', 'image/*', undefined],
+  ])(
+    "sends the host's headers with %s: nosniff, the referrer policy, a page's own policy",
+    async (_, path, accept, policy) => {
+      const reply = await get(server, path, { accept });
+      expect(reply.headers['content-security-policy']).toBe(policy);
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
     },
   );
 

@@ -2,13 +2,16 @@
 // gzip, as the browser accepts), the files whose names carry a content hash cached for a
 // year as immutable, everything else (index.html first) revalidated on every load.
 // A navigation to an address that is no file gets index.html (the app's own addresses, and
-// crafted ones, land on the app); any other request for a missing file is a 404.
+// crafted ones, land on the app); any other request for a missing file is a 404. Every
+// answer carries the headers a station's host sends (docs/web.md): nosniff and the referrer
+// policy, and a page its own content security policy too, with frame-ancestors added.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { listenLocal, type LocalServer } from './ports';
+import { fileHeaders, pageHeaders, policyOfPage } from '../scripts/web_policy';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,6 +85,21 @@ function encoded(file: string, encoding: Encoding): Entry {
 
 export type StaticServer = LocalServer;
 
+// The headers for each version of a served page.
+const headersByPage = new Map<string, Readonly<Record<string, string>>>();
+
+/** The host's headers for an HTML page: its own policy, as its <meta> carries it. */
+function headersOfPage(page: string): Readonly<Record<string, string>> {
+  const { body, etag } = encoded(page, 'identity');
+  const key = `${page}\0${etag}`;
+  let headers = headersByPage.get(key);
+  if (!headers) {
+    headers = pageHeaders(policyOfPage(body.toString('utf8')));
+    headersByPage.set(key, headers);
+  }
+  return headers;
+}
+
 function fileOrNull(path: string): string | null {
   try {
     return statSync(path).isFile() ? path : null;
@@ -119,11 +137,11 @@ export function serveDirectory(root: string, port: number | readonly number[]): 
   const server = createServer((req, res) => {
     const path = requestedPath(req);
     if (path === null) {
-      res.writeHead(400).end();
+      res.writeHead(400, fileHeaders).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...fileHeaders, allow: 'GET, HEAD' }).end();
       return;
     }
     const wanted = normalize(join(base, path));
@@ -132,13 +150,17 @@ export function serveDirectory(root: string, port: number | readonly number[]): 
     const page = isNavigation(req) || extname(path) === '';
     const file = found ?? (page ? fileOrNull(join(base, 'index.html')) : null);
     if (!file) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': revalidate }).end('Not found');
+      res
+        .writeHead(404, { ...fileHeaders, 'content-type': 'text/plain; charset=utf-8', 'cache-control': revalidate })
+        .end('Not found');
       return;
     }
     const type = extname(file);
+    const security = type === '.html' ? headersOfPage(file) : fileHeaders;
     const encoding = compressible.has(type) ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
     const { body, etag } = encoded(file, encoding);
     const headers: Record<string, string | number> = {
+      ...security,
       'content-type': contentTypes[type] ?? 'application/octet-stream',
       'cache-control': found && isContentHashed(file) ? immutableCaching : revalidate,
       etag,

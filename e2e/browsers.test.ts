@@ -1,12 +1,13 @@
 // The web's browsers are sandboxed frames: a framed page never navigates the app, a new tab
 // it opens is an ordinary page, and the hidden chat frame cannot open tabs or other apps. A
-// page in the viewer that paints no background shows the app's light theme behind it.
+// page in the viewer that paints no background shows the app's light theme behind it. A
+// script planted in the app's page does not run: its content security policy refuses it.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { decodePng } from '../scripts/png_file';
 import { hexColour } from '../scripts/raster';
-import { anyPlayButton, openApp, screenshot } from './support/app';
+import { anyPlayButton, openApp, type PolicyViolation, screenshot } from './support/app';
 import { waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
 import { palette } from '../src/config/palette';
@@ -15,6 +16,22 @@ import { palette } from '../src/config/palette';
 const tabPage = `<!doctype html><title>…</title><script>
   document.title = JSON.stringify({ confirmed: confirm('Yeni sekme açıldı') });
 </script>`;
+
+// What an injection plants: a script element, one from another site (the chat's, which the
+// page frames but takes no script from) and an inline handler in planted markup.
+function plant(remoteScript: string): void {
+  (window as unknown as { __planted: string[] }).__planted = [];
+  const script = document.createElement('script');
+  script.textContent = "window.__planted.push('script')";
+  document.body.append(script);
+  const remote = document.createElement('script');
+  remote.src = remoteScript;
+  document.body.append(remote);
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<img alt="" src="data:,x" onerror="window.__planted.push('handler')">`,
+  );
+}
 
 // A station page as plain as they come: no style at all, so no background of its own.
 const plainPage = `<!doctype html><html lang="tr"><meta charset="utf-8"><title>İletişim</title>
@@ -128,6 +145,63 @@ describe('framed pages', () => {
       assert.ok(!hiddenSandbox.includes('allow-popups'), `hidden frame sandbox: ${hiddenSandbox}`);
 
       assert.equal(page.url(), appAddress);
+      assert.ok(await anyPlayButton(page).isVisible());
+    },
+  );
+
+  test(
+    "a script planted in the app's page does not run; the same plant runs in the chat frame, which is not ours",
+    { timeout: 90_000 },
+    async (t) => {
+      const { stationOrigin } = suite.stack.run;
+      const app = await openApp(suite.browser, suite.stack.appUrl, { expectPolicyViolations: true });
+      t.after(() => app.close());
+      const { page, context } = app;
+      const remoteScript = `${stationOrigin}/planted.js`;
+      await context.route(remoteScript, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: "window.__planted.push('remote')" }),
+      );
+      await anyPlayButton(page).waitFor({ state: 'visible', timeout: 15_000 });
+      await page
+        .frameLocator('iframe[title="Sohbet"]')
+        .getByText('Velko FM Sohbet')
+        .first()
+        .waitFor({ timeout: 10_000 });
+      const chat = page.frames().find((candidate) => candidate.url().startsWith(stationOrigin));
+      assert.ok(chat, 'no chat frame');
+
+      // Through the DOM: what evaluate runs itself passes any policy (CDP), what it plants does not.
+      await page.evaluate(plant, remoteScript);
+      await chat.evaluate(plant, remoteScript);
+      const ran = (where: typeof page | typeof chat) =>
+        where.evaluate(() => [...(window as unknown as { __planted: string[] }).__planted].sort());
+      await waitFor('the plant to run in the chat frame', async () =>
+        (await ran(chat)).length === 3 ? true : undefined,
+      );
+      assert.deepEqual(await ran(chat), ['handler', 'remote', 'script']);
+      // Each refused by both policies in force: the server's header and the page's <meta>.
+      const refused = await waitFor('the page to report six violations', () =>
+        app.policyViolations.length >= 6 ? app.policyViolations : undefined,
+      );
+      assert.deepEqual(await ran(page), []);
+      const appOrigin = new URL(suite.stack.appUrl).origin;
+      const seen = ({ directive, blocked, document, policy }: PolicyViolation) =>
+        `${directive} ${blocked} in ${new URL(document).origin} by ${policy.includes('frame-ancestors') ? 'header' : 'meta'}`;
+      assert.deepEqual(
+        refused.map(seen).sort(),
+        [`script-src-attr inline`, `script-src-elem ${remoteScript}`, `script-src-elem inline`]
+          .flatMap((what) => [`${what} in ${appOrigin} by header`, `${what} in ${appOrigin} by meta`])
+          .sort(),
+      );
+
+      // The server sends the page's own policy, and what only a header can say.
+      const response = await fetch(suite.stack.appUrl, { headers: { accept: 'text/html' } });
+      const meta = await page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content', { timeout: 5000 });
+      assert.equal(response.headers.get('content-security-policy'), `${meta}; frame-ancestors 'none'`);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(response.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
       assert.ok(await anyPlayButton(page).isVisible());
     },
   );

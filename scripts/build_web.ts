@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { exportWeb } from './web_export';
+import { fileHeaders, pageHeaders } from './web_policy';
 import { settingVariables } from '../src/config/settings';
 
 const root = join(__dirname, '..');
@@ -21,13 +22,20 @@ async function main(): Promise<void> {
   // Metro's cache does not follow EXPO_PUBLIC_ values: one cache per set of settings.
   const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
   rmSync(outDir, { recursive: true, force: true });
-  await exportWeb({
+  const policy = await exportWeb({
     appDir: root,
     outDir,
     cacheDir: join(root, 'node_modules', '.cache', 'velko-web', key),
     settings,
   });
   console.log(`\nThe web app is in ${relative(process.cwd(), outDir) || '.'}; docs/web.md says how to host it.`);
+  // The page carries the same policy in its <meta>, less frame-ancestors.
+  const show = (headers: Readonly<Record<string, string>>) =>
+    Object.entries(headers).forEach(([name, value]) => console.log(`  ${name}: ${value}`));
+  console.log('Its host sends with index.html (and any answer that is a page):');
+  show(pageHeaders(policy));
+  console.log('and with every other file:');
+  show(fileHeaders);
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 
 import { finishWebPage, manifestName, webManifest, webPageInputs } from './web_page';
+import { policyOfPage } from './web_policy';
 import { overridesFromEnvironment, readSettings } from '../src/config/settings';
 
 export type WebExportOptions = {
@@ -24,20 +25,26 @@ export type WebExportOptions = {
   readonly logFile?: string;
 };
 
-/** The exported page and manifest, written for the build's settings and the app's splash as it is now. */
+/**
+ * The exported page and manifest, written for the build's settings and the app's splash as
+ * it is now. Returns the page's content security policy.
+ */
 export function finishWebExport(
   appDir: string,
   outDir: string,
   environment: Readonly<Record<string, string | undefined>>,
-): void {
+): string {
   const settings = readSettings(overridesFromEnvironment(environment));
   const inputs = webPageInputs(settings, readFileSync(join(appDir, 'assets', 'splash.png')));
   const page = join(outDir, 'index.html');
-  writeFileSync(page, finishWebPage(readFileSync(page, 'utf8'), inputs));
+  const finished = finishWebPage(readFileSync(page, 'utf8'), inputs);
+  writeFileSync(page, finished);
   writeFileSync(join(outDir, manifestName), webManifest(inputs));
+  return policyOfPage(finished)!;
 }
 
-export async function exportWeb({ appDir, outDir, cacheDir, settings, logFile }: WebExportOptions): Promise<void> {
+/** Builds the export; returns the page's content security policy. */
+export async function exportWeb({ appDir, outDir, cacheDir, settings, logFile }: WebExportOptions): Promise<string> {
   mkdirSync(cacheDir, { recursive: true });
   const environment = { ...process.env, ...settings };
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -58,5 +65,5 @@ export async function exportWeb({ appDir, outDir, cacheDir, settings, logFile }:
       else reject(new Error(`expo export failed (${signal ?? code})${logFile ? `; see ${logFile}` : ''}`));
     });
   });
-  finishWebExport(appDir, outDir, environment);
+  return finishWebExport(appDir, outDir, environment);
 }

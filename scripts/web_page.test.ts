@@ -18,6 +18,7 @@ import {
   webPageInputs,
   webPageTemplate,
 } from './web_page';
+import { policyOfPage, sourceHash } from './web_policy';
 import { palette } from '../src/config/palette';
 import { defaultSettings, readSettings } from '../src/config/settings';
 import { pageStreamId } from '../src/core/page_stream';
@@ -118,6 +119,25 @@ describe('finishWebPage', () => {
     expect(finished).toContain('<script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script>');
     // Writing it twice changes nothing more.
     expect(finishWebPage(finished, webPageInputs(settings, redrawn))).toBe(finished);
+  });
+
+  it('carries its content security policy before anything the policy governs', () => {
+    const policy = policyOfPage(finished);
+    expect(policy).toContain('media-src http://127.0.0.1:8123;');
+    const head = finished.slice(0, finished.indexOf('</head>'));
+    const meta = head.indexOf('http-equiv="Content-Security-Policy"');
+    expect(meta).toBeGreaterThan(0);
+    expect(head.search(/<(style|script|link|audio|svg)\b/)).toBeGreaterThan(meta);
+    // The template a development server serves has none: its bundle reloads through eval.
+    expect(policyOfPage(template)).toBeNull();
+  });
+
+  it('allows an inline script the template gains, by its hash', () => {
+    const early = "document.getElementById('launch-stream')?.load();";
+    const withScript = asExported(template).replace('</body>', `<script>${early}</script></body>`);
+    expect(policyOfPage(finishWebPage(withScript, webPageInputs(settings, redrawn)))).toContain(
+      `script-src 'self' ${sourceHash(early)};`,
+    );
   });
 
   it('refuses a page without its blocks instead of shipping one without the splash', () => {

@@ -14,6 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodePng, encodePng, type RgbaPicture } from './png_file';
+import { pagePolicy, type PolicySettings, policyText } from './web_policy';
 import { palette } from '../src/config/palette';
 import { defaultSettings, type Settings } from '../src/config/settings';
 import { pageStreamId } from '../src/core/page_stream';
@@ -33,12 +34,15 @@ export type WebPageInputs = {
   readonly streamAddress: string;
   /** assets/splash.png, byte for byte. */
   readonly splashPng: Uint8Array;
+  /** What the page's content security policy allows besides the page itself. */
+  readonly policy: PolicySettings;
 };
 
 export function webPageInputs(settings: Settings, splashPng: Uint8Array = readFileSync(splashPath)): WebPageInputs {
-  return { appTitle: settings.appTitle, streamAddress: settings.liveStreamAddress, splashPng };
+  return { appTitle: settings.appTitle, streamAddress: settings.liveStreamAddress, splashPng, policy: settings };
 }
 
+const policy = { open: '<!-- policy -->', close: '<!-- /policy -->' };
 const startUp = { open: '<!-- start-up -->', close: '<!-- /start-up -->' };
 const splash = { open: '<!-- splash -->', close: '<!-- /splash -->' };
 const stream = { open: '<!-- stream -->', close: '<!-- /stream -->' };
@@ -217,6 +221,7 @@ export function webPageTemplate(inputs: WebPageInputs): string {
 <html lang="tr">
   <head>
     <meta charset="utf-8" />
+    ${policy.open}${policy.close}
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
     ${startUpBlock(inputs)}
@@ -239,14 +244,25 @@ function replaceBlock(html: string, marks: { open: string; close: string }, bloc
   return html.slice(0, start) + block + html.slice(end + marks.close.length);
 }
 
-/** An exported index.html with the start-up block, the splash and the stream written for `inputs`. */
+/**
+ * An exported index.html with the start-up block, the splash and the stream written for
+ * `inputs`, then the content security policy of that page, first in its head: a <meta>
+ * policy governs only what comes after it. The template has none: the development server's
+ * bundle reloads its modules through eval and a socket.
+ */
 export function finishWebPage(exported: string, inputs: WebPageInputs): string {
   const blocks = [
     [startUp, startUpBlock(inputs)],
     [splash, splashBlock(inputs)],
     [stream, streamBlock(inputs)],
   ] as const;
-  return blocks.reduce((html, [marks, block]) => replaceBlock(html, marks, block), exported);
+  const page = blocks.reduce((html, [marks, block]) => replaceBlock(html, marks, block), exported);
+  const content = escapeAttribute(policyText(pagePolicy(inputs.policy, page)));
+  return replaceBlock(
+    page,
+    policy,
+    `${policy.open}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />\n    ${policy.close}`,
+  );
 }
 
 export function webManifest({ appTitle }: Pick<WebPageInputs, 'appTitle'>): string {

@@ -21,6 +21,60 @@ export type LaunchOptions = {
   readonly handleSignals?: boolean;
 };
 
+/** A `securitypolicyviolation` event of a page (or a frame) in a watched browser. */
+export type PolicyViolation = {
+  /** The directive that refused it (`script-src-elem`, `style-src-attr`, …). */
+  readonly directive: string;
+  /** What was refused: an address, `inline` or `eval`. */
+  readonly blocked: string;
+  /** The start of an inline script or style, when the policy reports it. */
+  readonly sample: string;
+  /** The document it happened in. */
+  readonly document: string;
+  /** The policy that refused it: a page under a header and a <meta> policy reports to each. */
+  readonly policy: string;
+};
+
+// Reported by the page through a binding: the tests' own evaluations pass the policy
+// (they come through CDP), the page's scripts and elements never do.
+const violationScript = `(() => {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.__policyViolation({
+      directive: event.effectiveDirective,
+      blocked: event.blockedURI,
+      sample: event.sample,
+      document: event.documentURI,
+      policy: event.originalPolicy,
+    });
+  }, true);
+})();`;
+
+// Violations of contexts opened to see them (the planted scripts); all others are a fault.
+const expectedViolations = new WeakMap<BrowserContext, PolicyViolation[]>();
+const unexpectedViolations: PolicyViolation[] = [];
+
+/**
+ * Every context this browser opens from now on reports its pages' policy violations
+ * (the test files' suites watch their browsers; `takeUnexpectedViolations` fails a test).
+ */
+export function watchPolicyViolations(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.exposeBinding('__policyViolation', (_source, violation: PolicyViolation) => {
+      (expectedViolations.get(context) ?? unexpectedViolations).push(violation);
+    });
+    await context.addInitScript({ content: violationScript });
+    return context;
+  };
+  return browser;
+}
+
+/** The violations no test asked for since the last call. */
+export function takeUnexpectedViolations(): PolicyViolation[] {
+  return unexpectedViolations.splice(0);
+}
+
 export function launchChromium({ autoplay, handleSignals = true }: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
@@ -167,6 +221,8 @@ export type AppPage = {
   readonly consoleErrors: string[];
   /** Milliseconds since the navigation started. */
   sinceStart(): number;
+  /** Policy violations of this context, when opened with `expectPolicyViolations` (otherwise they fail the test). */
+  readonly policyViolations: readonly PolicyViolation[];
   close(): Promise<void>;
 };
 
@@ -183,6 +239,8 @@ export type OpenOptions = {
   readonly initScript?: string;
   /** Playwright's clock in the page from the start, flowing until the test moves it. */
   readonly fakeClock?: boolean;
+  /** The test looks at the page's policy violations itself (`policyViolations`): they are no fault. */
+  readonly expectPolicyViolations?: boolean;
 };
 
 /** A fresh context (no state shared with other tests) and the app loading in it. */
@@ -194,6 +252,8 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  const violations: PolicyViolation[] = [];
+  if (options.expectPolicyViolations) expectedViolations.set(context, violations);
   await context.addInitScript({ content: probeScript });
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   if (options.fakeClock) await context.clock.install();
@@ -219,6 +279,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     console: lines,
     consoleErrors: errors,
     sinceStart: () => Date.now() - started,
+    policyViolations: violations,
     close: () => context.close(),
   };
 }

@@ -1,9 +1,10 @@
 // What a test file's suite runs against: its stack of servers and Chromium, started
-// before its tests and stopped after them (also when one fails).
-import { after, before } from 'node:test';
+// before its tests and stopped after them (also when one fails). Every page its browsers
+// open runs under the app's content security policy: a violation fails the test it came in.
+import { after, afterEach, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from './app';
+import { launchChromium, takeUnexpectedViolations, watchPolicyViolations } from './app';
 import { type Stack, startStack } from './stack';
 
 export type SuiteServers = {
@@ -22,17 +23,29 @@ export function suiteServers(name: string, { blockedBrowser = false } = {}): Sui
 
   before(
     async () => {
-      browser = await launchChromium({ autoplay: true });
-      if (blockedBrowser) blocked = await launchChromium({ autoplay: false });
+      browser = watchPolicyViolations(await launchChromium({ autoplay: true }));
+      if (blockedBrowser) blocked = watchPolicyViolations(await launchChromium({ autoplay: false }));
       stack = await startStack(name);
     },
     { timeout: 180_000 },
   );
 
+  const failOnViolations = () => {
+    const violations = takeUnexpectedViolations();
+    if (violations.length === 0) return;
+    const lines = violations.map(({ directive, blocked: what, sample, document }) =>
+      [directive, what, sample && JSON.stringify(sample), 'in', document].filter(Boolean).join(' '),
+    );
+    throw new Error(`the content security policy refused:\n${lines.join('\n')}`);
+  };
+  afterEach(failOnViolations);
+
   after(async () => {
     await browser?.close();
     await blocked?.close();
     await stack?.close();
+    // Any that came in after the last test's end.
+    failOnViolations();
   });
 
   const ready = <T>(value: T | undefined, what: string): T => {
