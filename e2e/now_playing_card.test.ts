@@ -129,9 +129,16 @@ describe('the now-playing card', () => {
     // Up to 2 s before its end, in jumps the stall watchdog does not mind (the sound is
     // real, the page's clock jumps), then held there: the volume stays the listener's.
     const jumpMs = stallTimeoutMs - 2000;
-    while ((await pageNow()) < endsNoEarlierThan - 2000 - 2 * jumpMs) {
+    // The last jump, pauseAt's, is at most one jump too: a longer one would pass the
+    // watchdog's quiet span with no sound heard in it.
+    while ((await pageNow()) < endsNoEarlierThan - 2000 - jumpMs) {
+      const heard = await playedSeconds(page);
       await page.clock.fastForward(jumpMs);
-      await page.waitForTimeout(100);
+      // Real sound between two jumps, so the watchdog has heard it move on (timeupdate comes
+      // every 250 ms of playback at most); a fixed pause is too short on a busy machine.
+      for (let tries = 0; tries < 100 && (await playedSeconds(page)) < heard + 0.3; tries += 1) {
+        await page.waitForTimeout(20);
+      }
     }
     await page.clock.pauseAt(endsNoEarlierThan - 2000);
     assert.equal(await volume(page), 1);
@@ -166,6 +173,10 @@ describe('the now-playing card', () => {
     assert.deepEqual(app.consoleErrors, []);
   });
 });
+
+function playedSeconds(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-player-id]')?.currentTime ?? 0);
+}
 
 function volume(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-player-id]')?.volume ?? -1);
