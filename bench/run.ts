@@ -25,6 +25,7 @@ import { stopChildProcesses } from './child_processes';
 import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
+import { soak, soakRows, soakSongEveryMs } from './soak';
 import { cpuThrottlingRate, startUpRounds } from './start_up_rounds';
 import { markdownTable } from './stats';
 import { benchNotes, type BenchResults, benchRows } from './table';
@@ -47,6 +48,10 @@ const outagesMs = [20_000, 40_000] as const;
 const burstFillMs = 17_000;
 const resultsDir = join(repoRoot, 'bench', 'results');
 const resultsFile = join(resultsDir, 'latest.json');
+const soakFile = join(resultsDir, 'soak.json');
+// `npm run bench -- --soak`: the long listen alone, outside the default run.
+const soakMode = process.argv.includes('--soak');
+const soakMinutes = Math.max(6, Number(process.env.BENCH_SOAK_MINUTES ?? 60) || 60);
 const logsDir = join(resultsDir, 'logs');
 let failed = false;
 
@@ -235,6 +240,10 @@ async function main(): Promise<void> {
   // one removal leaves nothing behind, even when the run is cut short while building.
   process.env.TMPDIR = workDir;
 
+  if (soakMode) {
+    await soakRun(started, date);
+    return;
+  }
   log('building the web exports for the run and exporting app and template for their sizes ...');
   const { run, sizes, releaseBundles } = await prepare(workDir);
   log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -305,6 +314,43 @@ async function main(): Promise<void> {
     )}\n`,
   );
   console.log(`\nWritten to ${resultsFile}`);
+}
+
+async function soakRun(started: number, date: string): Promise<void> {
+  log('building the web exports for the soak ...');
+  const run = await prepareRun();
+  process.env.E2E_RUN_DIR = run.dir;
+  const stack: Stack = await startStack('bench-soak');
+  cleanups.push(() => stack.close());
+  await stack.startStation();
+  const bare: StaticServer = await serveBarePage(join(process.env.TMPDIR!, 'bare'), stack.icecast.streamUrl);
+  cleanups.push(() => bare.close());
+  const browser = await launchChromium({ autoplay: true, handleSignals: false });
+  cleanups.push(() => browser.close());
+  log(
+    `soak: ${soakMinutes} min, app and bare page side by side, the song changing every ${soakSongEveryMs / 1000} s ...`,
+  );
+  const result = await soak(
+    browser,
+    stack.icecast,
+    onOtherSite(stack.appUrl),
+    onOtherSite(`${bare.origin}/`),
+    soakMinutes,
+    log,
+  );
+  const rows = soakRows(result);
+  const seconds = (Date.now() - started) / 1000;
+  const chromiumVersion = browser.version();
+  console.log(
+    `\nVelko FM soak, ${date} (Chromium ${chromiumVersion}, Node ${process.version}, ${os.cpus().length} CPUs, ${seconds.toFixed(0)} s)\n`,
+  );
+  console.log(markdownTable(rows));
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    soakFile,
+    `${JSON.stringify({ date, durationSeconds: Math.round(seconds), chromium: chromiumVersion, rows, result }, null, 2)}\n`,
+  );
+  console.log(`\nWritten to ${soakFile}`);
 }
 
 main()
