@@ -23,16 +23,18 @@ import {
 import { measureSizes, type SizeReport, stopExports, unpackTemplate } from './bundle_sizes';
 import { stopChildProcesses } from './child_processes';
 import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { buildBefore, floorRounds, launchConditions, stopBeforeBuild, writeFloorExport } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
 import { soak, soakRows, soakSongEveryMs } from './soak';
 import { cpuThrottlingRate, startUpRounds } from './start_up_rounds';
 import { markdownTable } from './stats';
-import { benchNotes, type BenchResults, benchRows } from './table';
-import type { StaticServer } from '../demo/static_server';
+import { benchNotes, type BenchResults, benchRows, floorRows } from './table';
+import { serveDirectory, type StaticServer } from '../demo/static_server';
+import { streamPath } from '../demo/station';
 import { launchChromium } from '../e2e/support/app';
 import { delay } from '../e2e/support/processes';
-import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
+import { prepareRun, repoRoot, type RunConfig, settingsFor } from '../e2e/support/run';
 import { type Stack, startStack } from '../e2e/support/stack';
 import { flowBurstBytes, startStallServer } from '../e2e/support/stall_server';
 
@@ -51,6 +53,8 @@ const resultsFile = join(resultsDir, 'latest.json');
 const soakFile = join(resultsDir, 'soak.json');
 // `npm run bench -- --soak`: the long listen alone, outside the default run.
 const soakMode = process.argv.includes('--soak');
+// `npm run bench -- --launch`: the launches against the floor and the app as it was, alone.
+const launchMode = process.argv.includes('--launch');
 const soakMinutes = Math.max(6, Number(process.env.BENCH_SOAK_MINUTES ?? 60) || 60);
 const logsDir = join(resultsDir, 'logs');
 let failed = false;
@@ -82,20 +86,36 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
-async function prepare(
-  workDir: string,
-): Promise<{ run: RunConfig; sizes: SizeReport; releaseBundles: ReleaseBundleSizes }> {
+type LaunchExports = { readonly floor: string; readonly before: string };
+
+/** The run's exports, then the floor page from the app's and the app as it was, built for the same settings. */
+async function prepareLaunchExports(workDir: string): Promise<{ run: RunConfig; launchExports: LaunchExports }> {
+  const run = await prepareRun();
+  const launchExports = { floor: join(workDir, 'floor-web'), before: join(workDir, 'before-web') };
+  writeFloorExport(run.exports.http, launchExports.floor);
+  const stream = `http://127.0.0.1:${run.ports.icecast}${streamPath}`;
+  await buildBefore(workDir, settingsFor(run.stationOrigin, stream), launchExports.before);
+  return { run, launchExports };
+}
+
+async function prepare(workDir: string): Promise<{
+  run: RunConfig;
+  launchExports: LaunchExports;
+  sizes: SizeReport | null;
+  releaseBundles: ReleaseBundleSizes | null;
+}> {
+  if (launchMode) return { ...(await prepareLaunchExports(workDir)), sizes: null, releaseBundles: null };
   const template = await unpackTemplate(join(workDir, 'sizes'));
   // The bench times nothing yet: the builds may share the machine.
-  const [run, sizes, releaseBundles] = await Promise.allSettled([
-    prepareRun(),
+  const [built, sizes, releaseBundles] = await Promise.allSettled([
+    prepareLaunchExports(workDir),
     measureSizes(join(workDir, 'sizes'), template),
     measureReleaseBundles(join(workDir, 'release'), template),
   ]);
-  if (run.status === 'rejected') throw run.reason;
+  if (built.status === 'rejected') throw built.reason;
   if (sizes.status === 'rejected') throw sizes.reason;
   if (releaseBundles.status === 'rejected') throw releaseBundles.reason;
-  return { run: run.value, sizes: sizes.value, releaseBundles: releaseBundles.value };
+  return { ...built.value, sizes: sizes.value, releaseBundles: releaseBundles.value };
 }
 
 /**
@@ -234,6 +254,7 @@ async function main(): Promise<void> {
   });
   cleanups.push(() => stopExports());
   cleanups.push(() => stopReleaseBuilds());
+  cleanups.push(() => stopBeforeBuild());
   // Icecast runs as its own user when we are root: it must reach its folder inside this one.
   if (process.getuid?.() === 0) chmodSync(workDir, 0o755);
   // Everything the run writes goes under it (the e2e run folder, Chromium's profile), so
@@ -245,7 +266,7 @@ async function main(): Promise<void> {
     return;
   }
   log('building the web exports for the run and exporting app and template for their sizes ...');
-  const { run, sizes, releaseBundles } = await prepare(workDir);
+  const { run, launchExports, sizes, releaseBundles } = await prepare(workDir);
   log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // The stack reads the prepared run through this variable instead of building its own.
@@ -262,6 +283,29 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
   const appUrl = onOtherSite(stack.appUrl);
   const bareUrl = onOtherSite(`${bare.origin}/`);
+  const [floorServer, beforeServer] = await Promise.all([
+    serveDirectory(launchExports.floor, 0),
+    serveDirectory(launchExports.before, 0),
+  ]);
+  cleanups.push(
+    () => floorServer.close(),
+    () => beforeServer.close(),
+  );
+  const floorUrls = {
+    app: appUrl,
+    floor: onOtherSite(`${floorServer.origin}/`),
+    before: onOtherSite(`${beforeServer.origin}/`),
+  };
+
+  log(`${rounds} floor rounds (app, floor and the app as it was, under ${launchConditions.length} conditions) ...`);
+  const floors = await floorRounds(browser, floorUrls, rounds, log);
+  if (launchMode || !sizes || !releaseBundles) {
+    const rows = floorRows(floors);
+    console.log(`\n${markdownTable(rows)}`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(join(resultsDir, 'launch.json'), `${JSON.stringify({ date, rounds, rows, floors }, null, 2)}\n`);
+    return;
+  }
 
   log(`${rounds} launch rounds (one page at a time; loopback, ${slow4g.name} cold and warm, ${fast3g.name} cold) ...`);
   const launches = await launchRounds(browser, appUrl, bareUrl);
@@ -276,7 +320,7 @@ async function main(): Promise<void> {
   log(`${rounds} stall rounds (some audio, then a held socket) ...`);
   const stalls = await stallRounds(browser, stack, appUrl, bareUrl);
 
-  const results: BenchResults = { launches, startUp, rest, outages, stalls, sizes, releaseBundles };
+  const results: BenchResults = { floors, launches, startUp, rest, outages, stalls, sizes, releaseBundles };
   const rows = benchRows(results);
   const notes = benchNotes({ rounds, outageRounds });
   const chromiumVersion = browser.version();

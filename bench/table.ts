@@ -9,6 +9,7 @@ import {
 } from './browser_rounds';
 import { type SizeReport, templatePackage } from './bundle_sizes';
 import { type OutageRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { beforeCommit, type FloorRounds, launchConditions } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import type { ReleaseBundleSizes } from './release_bundle';
 import { cpuThrottlingRate, type StartUpRounds } from './start_up_rounds';
@@ -20,6 +21,7 @@ const splashMs = 1000;
 const heapGoalKiB = 4_500_000 / 1024;
 
 export type BenchResults = {
+  readonly floors: FloorRounds;
   readonly launches: LaunchRounds;
   readonly startUp: StartUpRounds;
   readonly rest: { readonly app: RestRound[]; readonly bare: RestRound[] };
@@ -51,6 +53,34 @@ function networkRows({ launches }: BenchResults): Row[] {
   add(slow4g, 'warmMs', 'warm', false);
   add(fast3g, 'coldMs', 'cold', false);
   return rows;
+}
+
+/** First sound against the floor, and the main screen against the app as it was, under each condition. */
+export function floorRows(floors: FloorRounds): Row[] {
+  return launchConditions.flatMap(({ label }) => {
+    const runs = floors[label ?? ''];
+    if (!runs) return [];
+    const on = label ? `, ${label}` : '';
+    const painted = (list: typeof runs.app) => list.map((r) => r.mainPaintedMs!);
+    return [
+      row(
+        `Launch → first sound${on}`,
+        'ms',
+        `floor${on}: the page and its <audio>, no bundle, play() at 1 s`,
+        runs.app.map((r) => r.soundMs),
+        runs.floor.map((r) => r.soundMs),
+        { goal: { on: 'ratio', max: 1.1 } },
+      ),
+      row(
+        `Launch → main screen painted${on}`,
+        'ms',
+        `the app before (${beforeCommit})${on}`,
+        painted(runs.app),
+        painted(runs.before),
+        { goal: { on: 'ratio', max: 1.05 } },
+      ),
+    ];
+  });
 }
 
 function outageRows({ outages }: BenchResults): Row[] {
@@ -164,6 +194,7 @@ export function benchRows(results: BenchResults): Row[] {
   const splashPaints = startUp.paints.app.map((r) => r.splashPaintedMs);
   if (splashPaints.some((at) => at === null)) throw new Error('a round painted no splash picture');
   return [
+    ...floorRows(results.floors),
     row(
       'Launch → first `playing`',
       'ms',
