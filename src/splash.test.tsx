@@ -130,8 +130,25 @@ describe('SplashScreen', () => {
       expect(mockPageSplash.remove).not.toHaveBeenCalled();
       await advance(1 + nextTaskMs);
       expect(mockPageSplash.remove).toHaveBeenCalledTimes(1);
+      expect(mockPageSplash.remove).toHaveBeenCalledWith(0);
       expect(mainShownAtRemoval).toBe(true);
     });
+
+    it.each([
+      ['a fast link', 60, 60],
+      ['a slow link, the bundle fast (cached)', 300, 250],
+    ])(
+      'on %s: sound and main screen 1 s after the navigation, the picture kept 1 s from the first paint (%p ms)',
+      async (_, bundleRanAt, paintedAt) => {
+        launchedAgo(bundleRanAt, bundleRanAt - paintedAt);
+        renderStack({ SplashScreen, ChatScreen: Main });
+        await advance(1000 - bundleRanAt + nextTaskMs);
+        expect(playPrewarmedLivePlayback).toHaveBeenCalledTimes(1);
+        expect(screen.getByText('main screen')).toBeOnTheScreen();
+        // Seen since the first paint: still this long to go.
+        expect(mockPageSplash.remove).toHaveBeenCalledWith(paintedAt - nextTaskMs);
+      },
+    );
   });
 
   it('covers the whole screen with the picture, whatever its own size', () => {

@@ -5,7 +5,10 @@ export const pageSplashId = 'launch-splash';
 
 export const pageSplash = {
   paintsPicture: true,
-  remove() {
-    document.getElementById(pageSplashId)?.remove();
+  remove(afterMs = 0) {
+    const remove = () => document.getElementById(pageSplashId)?.remove();
+    // The wait outlives the splash screen, which has left the stack by then.
+    if (afterMs > 0) setTimeout(remove, afterMs);
+    else remove();
   },
 } satisfies PageSplash;
