@@ -7,7 +7,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { serveBarePage } from './bare_page';
+import { logoPagePath, serveBarePage } from './bare_page';
 import {
   appLaunchRound,
   bareLaunchRound,
@@ -169,27 +169,30 @@ async function launchRounds(browser: Browser, appUrl: string, bareUrl: string): 
   return result;
 }
 
-async function restRounds(browser: Browser, appUrl: string, bareUrl: string, chatOrigin: string) {
+async function restRounds(browser: Browser, appUrl: string, bareUrl: string, logoUrl: string, chatOrigin: string) {
   const app: RestRound[] = [];
   const bare: RestRound[] = [];
+  const logo: RestRound[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    const result = await restRound(browser, appUrl, bareUrl, chatOrigin);
+    const result = await restRound(browser, appUrl, bareUrl, logoUrl, chatOrigin);
     // A count of 0 only means something if React reports its commits to the hook at all.
     if (result.app.renderers === 0 || result.app.commitsBefore === 0) {
       throw new Error('React never called the DevTools hook stand-in: commits cannot be counted this way');
     }
     app.push(result.app);
     bare.push(result.bare);
+    logo.push(result.logo);
     const line = (r: RestRound) =>
       `CPU ${r.playing.cpuMsPerSecond.toFixed(0)}/${r.paused.cpuMsPerSecond.toFixed(0)} ms/s, ` +
       `frames ${r.playing.framesPerSecond.toFixed(1)}/${r.paused.framesPerSecond.toFixed(1)} per s (playing/paused), ` +
       `heap ${(r.heapStartBytes / 1024).toFixed(0)} KiB +${(r.heapGrowthBytes / 1024).toFixed(1)} KiB`;
     log(
       `rest round ${i + 1}/${rounds}: app ${result.app.commitsPerSecond?.toFixed(2)} commits/s ` +
-        `(${result.app.commitsBefore} during start-up), ${line(result.app)}; bare ${line(result.bare)}`,
+        `(${result.app.commitsBefore} during start-up), ${line(result.app)}; bare ${line(result.bare)}; ` +
+        `logo-only ${line(result.logo)}`,
     );
   }
-  return { app, bare };
+  return { app, bare, logo };
 }
 
 async function outageRoundsOf(browser: Browser, stack: Stack, appUrl: string, bareUrl: string, since: number) {
@@ -312,9 +315,15 @@ async function main(): Promise<void> {
   log(`${rounds} start-up rounds (paints; launch with the CPU ${cpuThrottlingRate}× slower) ...`);
   const startUp = await startUpRounds(browser, appUrl, bareUrl, rounds, log);
   log(
-    `${rounds} rest rounds (app and bare page side by side, ${(heapWindowMs + 2 * commitWindowMs) / 1000} s each) ...`,
+    `${rounds} rest rounds (app, bare and logo-only page side by side, ${(heapWindowMs + 2 * commitWindowMs) / 1000} s each) ...`,
   );
-  const rest = await restRounds(browser, appUrl, bareUrl, run.stationOrigin);
+  const rest = await restRounds(
+    browser,
+    appUrl,
+    bareUrl,
+    onOtherSite(`${bare.origin}${logoPagePath}`),
+    run.stationOrigin,
+  );
   log(`${outageRounds} outage rounds of ${outagesMs.map((ms) => `${ms / 1000} s`).join(' and ')} ...`);
   const outages = await outageRoundsOf(browser, stack, appUrl, bareUrl, sourceUpAt);
   log(`${rounds} stall rounds (some audio, then a held socket) ...`);

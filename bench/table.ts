@@ -17,14 +17,15 @@ import { row, type Row, type RowOptions } from './stats';
 import { probeIntervalMs, stallTimeoutMs } from '../src/core/reconnect_policy';
 
 const splashMs = 1000;
-/** 4.5 MB (10^6 bytes) in KiB. */
-const heapGoalKiB = 4_500_000 / 1024;
+const logoReference = 'logo-only page (the frame sheet stepped by CSS steps(), the bare <audio>), same seconds';
+/** 3.5 MB (10^6 bytes) in KiB. */
+const heapGoalKiB = 3_500_000 / 1024;
 
 export type BenchResults = {
   readonly floors: FloorRounds;
   readonly launches: LaunchRounds;
   readonly startUp: StartUpRounds;
-  readonly rest: { readonly app: RestRound[]; readonly bare: RestRound[] };
+  readonly rest: { readonly app: RestRound[]; readonly bare: RestRound[]; readonly logo: RestRound[] };
   /** By outage length in ms. */
   readonly outages: Record<number, OutageRound[]>;
   readonly stalls: StallRound[];
@@ -128,6 +129,10 @@ function restRows({ rest }: BenchResults): Row[] {
     reference = 'bare page, same seconds',
     goal?: RowOptions,
   ) => row(measure, unit, reference, rest.app.map(pick), rest.bare.map(pick), goal);
+  // The floor of the rest: what the logo alone costs, stepped by the browser.
+  const beside = (measure: string, unit: string, pick: (r: RestRound) => number, goal?: RowOptions) =>
+    row(measure, unit, logoReference, rest.app.map(pick), rest.logo.map(pick), goal);
+  const restGoal: RowOptions = { goal: { on: 'ratio', max: 1.1 } };
   const window = `${commitWindowMs / 1000} s`;
   const polls = rest.app.map((r) => r.pollsOverHeapWindow);
   const polling = polls.some((cost) => cost.requests > 0);
@@ -141,6 +146,9 @@ function restRows({ rest }: BenchResults): Row[] {
       { goal: { on: 'median', max: 0 } },
     ),
     pair(`Main-thread script time at rest (${window}, playing)`, 'ms/s', (r) => r.playing.scriptMsPerSecond),
+    beside(`Renderer CPU at rest (${window}, playing)`, 'ms/s', (r) => r.playing.cpuMsPerSecond, restGoal),
+    beside(`Renderer CPU at rest (${window}, paused)`, 'ms/s', (r) => r.paused.cpuMsPerSecond, restGoal),
+    beside(`Frames drawn at rest (${window}, playing)`, '1/s', (r) => r.playing.framesPerSecond),
     pair(`Renderer CPU at rest (${window}, playing)`, 'ms/s', (r) => r.playing.cpuMsPerSecond),
     pair(`Renderer CPU at rest (${window}, paused)`, 'ms/s', (r) => r.paused.cpuMsPerSecond),
     pair(`Frames drawn at rest (${window}, playing)`, '1/s', (r) => r.playing.framesPerSecond),
@@ -177,10 +185,10 @@ function sizeRows({ sizes, releaseBundles }: BenchResults): Row[] {
     ),
     sized('Android export, all files', sizes.app.android.totalBytes, sizes.template.android.totalBytes),
     sized('Web JS bundle', sizes.app.web.bundleBytes, sizes.template.web.bundleBytes, {
-      goal: { on: 'median', max: 1_100_000 },
+      goal: { on: 'median', max: 600_000 },
     }),
     sized('Web JS bundle, gzip -9', sizes.app.web.bundleGzipBytes, sizes.template.web.bundleGzipBytes, {
-      goal: { on: 'median', max: 300_000 },
+      goal: { on: 'median', max: 170_000 },
     }),
     sized('Web export, all files', sizes.app.web.totalBytes, sizes.template.web.totalBytes, {
       goal: { on: 'median', max: 1_300_000 },

@@ -97,7 +97,7 @@ describe('start-up', () => {
       // The picture stays its second from when the listener first saw it, with the main screen under it.
       const gone = (await probe(page)).pageSplashGoneAt;
       t.diagnostic(`page splash gone ${gone?.toFixed(0)} ms after the navigation`);
-      assert.ok(gone !== null && gone >= paints.firstPaint + 990 && gone <= paints.firstPaint + 2500);
+      assert.ok(gone !== null && gone >= paints.firstPaint + 980 && gone <= paints.firstPaint + 2500);
       assert.ok(gone >= marks.mainShownAt, 'the splash left before the main screen was in the page');
 
       assert.equal(await permissionLine(app), 'Accepted permission: true');

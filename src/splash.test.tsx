@@ -135,18 +135,18 @@ describe('SplashScreen', () => {
     });
 
     it.each([
-      ['a fast link', 60, 60],
-      ['a slow link, the bundle fast (cached)', 300, 250],
+      ['a fast link', 60, 10, 0],
+      ['a slow link, the bundle fast (cached)', 300, 250, 250 - nextTaskMs - 16],
     ])(
-      'on %s: sound and main screen 1 s after the navigation, the picture kept 1 s from the first paint (%p ms)',
-      async (_, bundleRanAt, paintedAt) => {
+      'on %s: sound and main screen 1 s after the navigation, the picture kept 1 s from the first paint (at %p ms)',
+      async (_, bundleRanAt, paintedAt, keptMs) => {
         launchedAgo(bundleRanAt, bundleRanAt - paintedAt);
         renderStack({ SplashScreen, ChatScreen: Main });
         await advance(1000 - bundleRanAt + nextTaskMs);
         expect(playPrewarmedLivePlayback).toHaveBeenCalledTimes(1);
         expect(screen.getByText('main screen')).toBeOnTheScreen();
-        // Seen since the first paint: still this long to go.
-        expect(mockPageSplash.remove).toHaveBeenCalledWith(paintedAt - nextTaskMs);
+        // Seen since the first paint: this long to go, less the frame that shows its removal.
+        expect(mockPageSplash.remove).toHaveBeenCalledWith(keptMs);
       },
     );
   });

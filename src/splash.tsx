@@ -9,6 +9,9 @@ import { pageSplash } from './platform/page_splash';
 import { playPrewarmedLivePlayback, prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
+/** One frame of a 60 Hz screen. */
+const frameMs = 16;
+
 export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) {
   // Web: the page named by the address the app was started on, opened after the hand-over.
   const openPage = route.params?.openPage;
@@ -29,9 +32,10 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
           playPrewarmedLivePlayback();
           timer = setTimeout(() => {
             // The web page's own splash covers this screen until the main screen is in the page.
+            // A frame early: the page shows the change at its next frame.
             const covered = navigation.addListener('state', () => {
               covered();
-              pageSplash.remove(Math.max(0, splashShownMs - launchClock.sinceShownMs()));
+              pageSplash.remove(Math.max(0, splashShownMs - frameMs - launchClock.sinceShownMs()));
             });
             // Replace the whole stack: back from the main screen leaves the app.
             navigation.reset({
