@@ -13,8 +13,10 @@ jest.mock('./playback/live_playback');
 jest.mock('./platform/native_splash', () => ({ nativeSplash: { keep: jest.fn(), hide: jest.fn() } }));
 jest.mock('./platform/launch_clock', () => require('../jest/mocks/launch_clock'));
 // The phones' by default: no splash of the page's own.
-jest.mock('./platform/page_splash', () => ({ pageSplash: { paintsPicture: false, remove: jest.fn() } }));
-const mockPageSplash = pageSplash as { paintsPicture: boolean; remove: jest.Mock };
+jest.mock('./platform/page_splash', () => ({
+  pageSplash: { paintsPicture: false, remove: jest.fn(), soundDue: () => Promise.resolve() },
+}));
+const mockPageSplash = pageSplash as unknown as { paintsPicture: boolean; remove: jest.Mock };
 
 const Main = () => <Text>main screen</Text>;
 

@@ -4,4 +4,10 @@ export type PageSplash = {
   readonly paintsPicture: boolean;
   /** Takes it away, at once or `afterMs` later; the main screen is under it. */
   remove(afterMs?: number): void;
+  /**
+   * Resolves once the stream the page's launch script plays (1 s after the navigation)
+   * says it plays, was refused or failed, at once when the page has none: the root's first
+   * build, long on a slow device, must not hold that sound back.
+   */
+  soundDue(): Promise<void>;
 };
