@@ -154,7 +154,7 @@ export type RestRound = {
   readonly pollsOverHeapWindow: RequestCost;
 };
 
-type RestPage = { readonly opened: BenchPage; readonly pid: number; readonly app: boolean };
+type RestPage = { readonly opened: BenchPage; readonly pid: number; readonly app: boolean; readonly name: string };
 
 const probeExpression = 'window.__bench ? { ...window.__bench } : null';
 const audioPlaying = `[...document.querySelectorAll('audio')].some((a) => !a.paused && !a.ended && a.currentTime > 0)`;
@@ -216,38 +216,46 @@ async function checkFramesOutOfProcess(browser: Browser, chatOrigin: string): Pr
 }
 
 /**
- * App and bare page side by side in two contexts (so over the same seconds), the bare page
- * without the probe and both driven by CDP alone: 10 s at rest while playing (CPU, script,
- * frames, commits), heap growth over 60 s, each heap read after a full GC, then 10 s paused.
+ * App, bare page and logo-only page side by side in three contexts (so over the same
+ * seconds), the references without the probe and all driven by CDP alone: 10 s at rest
+ * while playing (CPU, script, frames, commits), heap growth over 60 s, each heap read after
+ * a full GC, then 10 s paused.
  */
 export async function restRound(
   browser: Browser,
   appUrl: string,
   bareUrl: string,
+  logoUrl: string,
   chatOrigin: string,
-): Promise<{ app: RestRound; bare: RestRound }> {
+): Promise<{ app: RestRound; bare: RestRound; logo: RestRound }> {
   const opening = await Promise.allSettled([
     openBenchPage(browser, appUrl),
     openBenchPage(browser, bareUrl, { probe: false }),
+    openBenchPage(browser, logoUrl, { probe: false }),
   ]);
   try {
-    const [appPage, barePage] = opening.map((result) => {
+    const [appPage, barePage, logoPage] = opening.map((result) => {
       if (result.status === 'rejected') throw result.reason;
       return result.value;
-    }) as [BenchPage, BenchPage];
-    await Promise.all([startRendererClock(appPage.cdp), startRendererClock(barePage.cdp)]);
+    }) as [BenchPage, BenchPage, BenchPage];
+    await Promise.all([appPage, barePage, logoPage].map((page) => startRendererClock(page.cdp)));
     await Promise.all([
       waitQuietly(appPage.cdp, 'window.__bench?.firstPlayingAt != null && window.__bench?.mainShownAt != null'),
       waitQuietly(barePage.cdp, audioPlaying),
+      waitQuietly(logoPage.cdp, audioPlaying),
     ]);
     const shown = (await evaluateQuietly<BenchProbe>(appPage.cdp, probeExpression)).mainShownAt!;
     const now = await evaluateQuietly<number>(appPage.cdp, 'performance.now()');
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, shown + restStartsAfterMainMs - now)));
     await checkFramesOutOfProcess(browser, chatOrigin);
     const pages: RestPage[] = [
-      { opened: appPage, pid: await rendererPid(browser, appPage.page), app: true },
-      { opened: barePage, pid: await rendererPid(browser, barePage.page), app: false },
+      { opened: appPage, pid: await rendererPid(browser, appPage.page), app: true, name: 'the app' },
+      { opened: barePage, pid: await rendererPid(browser, barePage.page), app: false, name: 'the bare page' },
+      { opened: logoPage, pid: await rendererPid(browser, logoPage.page), app: false, name: 'the logo-only page' },
     ];
+    if (new Set(pages.map((page) => page.pid)).size !== pages.length) {
+      throw new Error('two of the pages share a renderer process: their CPU cannot be told apart');
+    }
 
     const heapStart = await Promise.all(pages.map((page) => heapAfterGc(page.opened.cdp)));
     const heapStartedAt = Date.now();
@@ -260,7 +268,7 @@ export async function restRound(
     const pollCost = polls.map((meter) => meter.stop());
     for (const page of pages) {
       if (!(await evaluateQuietly<boolean>(page.opened.cdp, audioPlaying))) {
-        throw new Error(`${page.app ? 'the app' : 'the bare page'} stopped playing during the rest window`);
+        throw new Error(`${page.name} stopped playing during the rest window`);
       }
     }
     const { renderers } = (await evaluateQuietly<BenchProbe>(appPage.cdp, probeExpression)) ?? { renderers: 0 };
@@ -269,7 +277,7 @@ export async function restRound(
     await new Promise((resolve) => setTimeout(resolve, settleAfterPauseMs));
     const paused = await restWindow(browser, pages, commitWindowMs);
 
-    const summary = (i: 0 | 1): RestRound => ({
+    const summary = (i: 0 | 1 | 2): RestRound => ({
       playing: playing[i]!.window,
       paused: paused[i]!.window,
       heapStartBytes: heapStart[i]!,
@@ -279,7 +287,7 @@ export async function restRound(
       renderers: pages[i]!.app ? renderers : 0,
       pollsOverHeapWindow: pollCost[i]!,
     });
-    return { app: summary(0), bare: summary(1) };
+    return { app: summary(0), bare: summary(1), logo: summary(2) };
   } finally {
     await Promise.allSettled(
       opening.map((result) => (result.status === 'fulfilled' ? result.value.close() : Promise.resolve())),

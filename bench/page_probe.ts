@@ -17,6 +17,8 @@ export type BenchProbe = {
   renderers: number;
   commits: number;
   mainShownAt: number | null;
+  /** The frame that first shows the main screen: the play button in, the page's splash gone. */
+  mainPaintedAt: number | null;
 };
 
 type ProbeWindow = Window & { __bench?: BenchProbe };
@@ -33,6 +35,7 @@ function installBenchProbe(): void {
     renderers: 0,
     commits: 0,
     mainShownAt: null,
+    mainPaintedAt: null,
   };
   (window as ProbeWindow).__bench = probe;
   // Media events do not bubble: the capture phase sees every element's.
@@ -82,10 +85,13 @@ function installBenchProbe(): void {
     },
   });
   const watch = new MutationObserver(() => {
-    if (document.querySelector('[aria-label^="Radyo"]')) {
-      probe.mainShownAt = performance.now();
-      watch.disconnect();
-    }
+    if (!document.querySelector('[aria-label^="Radyo"]')) return;
+    probe.mainShownAt ??= performance.now();
+    if (document.getElementById('launch-splash')) return;
+    watch.disconnect();
+    requestAnimationFrame((frameAt) => {
+      probe.mainPaintedAt = frameAt;
+    });
   });
   watch.observe(document, { childList: true, subtree: true });
 }

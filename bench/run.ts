@@ -7,7 +7,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { serveBarePage } from './bare_page';
+import { logoPagePath, serveBarePage } from './bare_page';
 import {
   appLaunchRound,
   bareLaunchRound,
@@ -23,15 +23,18 @@ import {
 import { measureSizes, type SizeReport, stopExports, unpackTemplate } from './bundle_sizes';
 import { stopChildProcesses } from './child_processes';
 import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { buildBefore, floorRounds, launchConditions, stopBeforeBuild, writeFloorExport } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
+import { soak, soakRows, soakSongEveryMs } from './soak';
 import { cpuThrottlingRate, startUpRounds } from './start_up_rounds';
 import { markdownTable } from './stats';
-import { benchNotes, type BenchResults, benchRows } from './table';
-import type { StaticServer } from '../demo/static_server';
+import { benchNotes, type BenchResults, benchRows, floorRows } from './table';
+import { serveDirectory, type StaticServer } from '../demo/static_server';
+import { streamPath } from '../demo/station';
 import { launchChromium } from '../e2e/support/app';
 import { delay } from '../e2e/support/processes';
-import { prepareRun, repoRoot, type RunConfig } from '../e2e/support/run';
+import { prepareRun, repoRoot, type RunConfig, settingsFor } from '../e2e/support/run';
 import { type Stack, startStack } from '../e2e/support/stack';
 import { flowBurstBytes, startStallServer } from '../e2e/support/stall_server';
 
@@ -47,6 +50,12 @@ const outagesMs = [20_000, 40_000] as const;
 const burstFillMs = 17_000;
 const resultsDir = join(repoRoot, 'bench', 'results');
 const resultsFile = join(resultsDir, 'latest.json');
+const soakFile = join(resultsDir, 'soak.json');
+// `npm run bench -- --soak`: the long listen alone, outside the default run.
+const soakMode = process.argv.includes('--soak');
+// `npm run bench -- --launch`: the launches against the floor and the app as it was, alone.
+const launchMode = process.argv.includes('--launch');
+const soakMinutes = Math.max(6, Number(process.env.BENCH_SOAK_MINUTES ?? 60) || 60);
 const logsDir = join(resultsDir, 'logs');
 let failed = false;
 
@@ -77,20 +86,36 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
-async function prepare(
-  workDir: string,
-): Promise<{ run: RunConfig; sizes: SizeReport; releaseBundles: ReleaseBundleSizes }> {
+type LaunchExports = { readonly floor: string; readonly before: string };
+
+/** The run's exports, then the floor page from the app's and the app as it was, built for the same settings. */
+async function prepareLaunchExports(workDir: string): Promise<{ run: RunConfig; launchExports: LaunchExports }> {
+  const run = await prepareRun();
+  const launchExports = { floor: join(workDir, 'floor-web'), before: join(workDir, 'before-web') };
+  writeFloorExport(run.exports.http, launchExports.floor);
+  const stream = `http://127.0.0.1:${run.ports.icecast}${streamPath}`;
+  await buildBefore(workDir, settingsFor(run.stationOrigin, stream), launchExports.before);
+  return { run, launchExports };
+}
+
+async function prepare(workDir: string): Promise<{
+  run: RunConfig;
+  launchExports: LaunchExports;
+  sizes: SizeReport | null;
+  releaseBundles: ReleaseBundleSizes | null;
+}> {
+  if (launchMode) return { ...(await prepareLaunchExports(workDir)), sizes: null, releaseBundles: null };
   const template = await unpackTemplate(join(workDir, 'sizes'));
   // The bench times nothing yet: the builds may share the machine.
-  const [run, sizes, releaseBundles] = await Promise.allSettled([
-    prepareRun(),
+  const [built, sizes, releaseBundles] = await Promise.allSettled([
+    prepareLaunchExports(workDir),
     measureSizes(join(workDir, 'sizes'), template),
     measureReleaseBundles(join(workDir, 'release'), template),
   ]);
-  if (run.status === 'rejected') throw run.reason;
+  if (built.status === 'rejected') throw built.reason;
   if (sizes.status === 'rejected') throw sizes.reason;
   if (releaseBundles.status === 'rejected') throw releaseBundles.reason;
-  return { run: run.value, sizes: sizes.value, releaseBundles: releaseBundles.value };
+  return { ...built.value, sizes: sizes.value, releaseBundles: releaseBundles.value };
 }
 
 /**
@@ -144,27 +169,30 @@ async function launchRounds(browser: Browser, appUrl: string, bareUrl: string): 
   return result;
 }
 
-async function restRounds(browser: Browser, appUrl: string, bareUrl: string, chatOrigin: string) {
+async function restRounds(browser: Browser, appUrl: string, bareUrl: string, logoUrl: string, chatOrigin: string) {
   const app: RestRound[] = [];
   const bare: RestRound[] = [];
+  const logo: RestRound[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    const result = await restRound(browser, appUrl, bareUrl, chatOrigin);
+    const result = await restRound(browser, appUrl, bareUrl, logoUrl, chatOrigin);
     // A count of 0 only means something if React reports its commits to the hook at all.
     if (result.app.renderers === 0 || result.app.commitsBefore === 0) {
       throw new Error('React never called the DevTools hook stand-in: commits cannot be counted this way');
     }
     app.push(result.app);
     bare.push(result.bare);
+    logo.push(result.logo);
     const line = (r: RestRound) =>
       `CPU ${r.playing.cpuMsPerSecond.toFixed(0)}/${r.paused.cpuMsPerSecond.toFixed(0)} ms/s, ` +
       `frames ${r.playing.framesPerSecond.toFixed(1)}/${r.paused.framesPerSecond.toFixed(1)} per s (playing/paused), ` +
       `heap ${(r.heapStartBytes / 1024).toFixed(0)} KiB +${(r.heapGrowthBytes / 1024).toFixed(1)} KiB`;
     log(
       `rest round ${i + 1}/${rounds}: app ${result.app.commitsPerSecond?.toFixed(2)} commits/s ` +
-        `(${result.app.commitsBefore} during start-up), ${line(result.app)}; bare ${line(result.bare)}`,
+        `(${result.app.commitsBefore} during start-up), ${line(result.app)}; bare ${line(result.bare)}; ` +
+        `logo-only ${line(result.logo)}`,
     );
   }
-  return { app, bare };
+  return { app, bare, logo };
 }
 
 async function outageRoundsOf(browser: Browser, stack: Stack, appUrl: string, bareUrl: string, since: number) {
@@ -229,14 +257,19 @@ async function main(): Promise<void> {
   });
   cleanups.push(() => stopExports());
   cleanups.push(() => stopReleaseBuilds());
+  cleanups.push(() => stopBeforeBuild());
   // Icecast runs as its own user when we are root: it must reach its folder inside this one.
   if (process.getuid?.() === 0) chmodSync(workDir, 0o755);
   // Everything the run writes goes under it (the e2e run folder, Chromium's profile), so
   // one removal leaves nothing behind, even when the run is cut short while building.
   process.env.TMPDIR = workDir;
 
+  if (soakMode) {
+    await soakRun(started, date);
+    return;
+  }
   log('building the web exports for the run and exporting app and template for their sizes ...');
-  const { run, sizes, releaseBundles } = await prepare(workDir);
+  const { run, launchExports, sizes, releaseBundles } = await prepare(workDir);
   log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // The stack reads the prepared run through this variable instead of building its own.
@@ -253,21 +286,50 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
   const appUrl = onOtherSite(stack.appUrl);
   const bareUrl = onOtherSite(`${bare.origin}/`);
+  const [floorServer, beforeServer] = await Promise.all([
+    serveDirectory(launchExports.floor, 0),
+    serveDirectory(launchExports.before, 0),
+  ]);
+  cleanups.push(
+    () => floorServer.close(),
+    () => beforeServer.close(),
+  );
+  const floorUrls = {
+    app: appUrl,
+    floor: onOtherSite(`${floorServer.origin}/`),
+    before: onOtherSite(`${beforeServer.origin}/`),
+  };
+
+  log(`${rounds} floor rounds (app, floor and the app as it was, under ${launchConditions.length} conditions) ...`);
+  const floors = await floorRounds(browser, floorUrls, rounds, log);
+  if (launchMode || !sizes || !releaseBundles) {
+    const rows = floorRows(floors);
+    console.log(`\n${markdownTable(rows)}`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(join(resultsDir, 'launch.json'), `${JSON.stringify({ date, rounds, rows, floors }, null, 2)}\n`);
+    return;
+  }
 
   log(`${rounds} launch rounds (one page at a time; loopback, ${slow4g.name} cold and warm, ${fast3g.name} cold) ...`);
   const launches = await launchRounds(browser, appUrl, bareUrl);
   log(`${rounds} start-up rounds (paints; launch with the CPU ${cpuThrottlingRate}× slower) ...`);
   const startUp = await startUpRounds(browser, appUrl, bareUrl, rounds, log);
   log(
-    `${rounds} rest rounds (app and bare page side by side, ${(heapWindowMs + 2 * commitWindowMs) / 1000} s each) ...`,
+    `${rounds} rest rounds (app, bare and logo-only page side by side, ${(heapWindowMs + 2 * commitWindowMs) / 1000} s each) ...`,
   );
-  const rest = await restRounds(browser, appUrl, bareUrl, run.stationOrigin);
+  const rest = await restRounds(
+    browser,
+    appUrl,
+    bareUrl,
+    onOtherSite(`${bare.origin}${logoPagePath}`),
+    run.stationOrigin,
+  );
   log(`${outageRounds} outage rounds of ${outagesMs.map((ms) => `${ms / 1000} s`).join(' and ')} ...`);
   const outages = await outageRoundsOf(browser, stack, appUrl, bareUrl, sourceUpAt);
   log(`${rounds} stall rounds (some audio, then a held socket) ...`);
   const stalls = await stallRounds(browser, stack, appUrl, bareUrl);
 
-  const results: BenchResults = { launches, startUp, rest, outages, stalls, sizes, releaseBundles };
+  const results: BenchResults = { floors, launches, startUp, rest, outages, stalls, sizes, releaseBundles };
   const rows = benchRows(results);
   const notes = benchNotes({ rounds, outageRounds });
   const chromiumVersion = browser.version();
@@ -305,6 +367,43 @@ async function main(): Promise<void> {
     )}\n`,
   );
   console.log(`\nWritten to ${resultsFile}`);
+}
+
+async function soakRun(started: number, date: string): Promise<void> {
+  log('building the web exports for the soak ...');
+  const run = await prepareRun();
+  process.env.E2E_RUN_DIR = run.dir;
+  const stack: Stack = await startStack('bench-soak');
+  cleanups.push(() => stack.close());
+  await stack.startStation();
+  const bare: StaticServer = await serveBarePage(join(process.env.TMPDIR!, 'bare'), stack.icecast.streamUrl);
+  cleanups.push(() => bare.close());
+  const browser = await launchChromium({ autoplay: true, handleSignals: false });
+  cleanups.push(() => browser.close());
+  log(
+    `soak: ${soakMinutes} min, app and bare page side by side, the song changing every ${soakSongEveryMs / 1000} s ...`,
+  );
+  const result = await soak(
+    browser,
+    stack.icecast,
+    onOtherSite(stack.appUrl),
+    onOtherSite(`${bare.origin}/`),
+    soakMinutes,
+    log,
+  );
+  const rows = soakRows(result);
+  const seconds = (Date.now() - started) / 1000;
+  const chromiumVersion = browser.version();
+  console.log(
+    `\nVelko FM soak, ${date} (Chromium ${chromiumVersion}, Node ${process.version}, ${os.cpus().length} CPUs, ${seconds.toFixed(0)} s)\n`,
+  );
+  console.log(markdownTable(rows));
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    soakFile,
+    `${JSON.stringify({ date, durationSeconds: Math.round(seconds), chromium: chromiumVersion, rows, result }, null, 2)}\n`,
+  );
+  console.log(`\nWritten to ${soakFile}`);
 }
 
 main()

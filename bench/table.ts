@@ -9,6 +9,7 @@ import {
 } from './browser_rounds';
 import { type SizeReport, templatePackage } from './bundle_sizes';
 import { type OutageRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { beforeCommit, type FloorRounds, launchConditions } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import type { ReleaseBundleSizes } from './release_bundle';
 import { cpuThrottlingRate, type StartUpRounds } from './start_up_rounds';
@@ -16,13 +17,15 @@ import { row, type Row, type RowOptions } from './stats';
 import { probeIntervalMs, stallTimeoutMs } from '../src/core/reconnect_policy';
 
 const splashMs = 1000;
-/** 4.5 MB (10^6 bytes) in KiB. */
-const heapGoalKiB = 4_500_000 / 1024;
+const logoReference = 'logo-only page (the frame sheet stepped by CSS steps(), the bare <audio>), same seconds';
+/** 3.5 MB (10^6 bytes) in KiB. */
+const heapGoalKiB = 3_500_000 / 1024;
 
 export type BenchResults = {
+  readonly floors: FloorRounds;
   readonly launches: LaunchRounds;
   readonly startUp: StartUpRounds;
-  readonly rest: { readonly app: RestRound[]; readonly bare: RestRound[] };
+  readonly rest: { readonly app: RestRound[]; readonly bare: RestRound[]; readonly logo: RestRound[] };
   /** By outage length in ms. */
   readonly outages: Record<number, OutageRound[]>;
   readonly stalls: StallRound[];
@@ -51,6 +54,34 @@ function networkRows({ launches }: BenchResults): Row[] {
   add(slow4g, 'warmMs', 'warm', false);
   add(fast3g, 'coldMs', 'cold', false);
   return rows;
+}
+
+/** First sound against the floor, and the main screen against the app as it was, under each condition. */
+export function floorRows(floors: FloorRounds): Row[] {
+  return launchConditions.flatMap(({ label }) => {
+    const runs = floors[label ?? ''];
+    if (!runs) return [];
+    const on = label ? `, ${label}` : '';
+    const painted = (list: typeof runs.app) => list.map((r) => r.mainPaintedMs!);
+    return [
+      row(
+        `Launch → first sound${on}`,
+        'ms',
+        `floor${on}: the page and its <audio>, no bundle, play() at 1 s`,
+        runs.app.map((r) => r.soundMs),
+        runs.floor.map((r) => r.soundMs),
+        { goal: { on: 'ratio', max: 1.1 } },
+      ),
+      row(
+        `Launch → main screen painted${on}`,
+        'ms',
+        `the app before (${beforeCommit})${on}`,
+        painted(runs.app),
+        painted(runs.before),
+        { goal: { on: 'ratio', max: 1.05 } },
+      ),
+    ];
+  });
 }
 
 function outageRows({ outages }: BenchResults): Row[] {
@@ -98,6 +129,10 @@ function restRows({ rest }: BenchResults): Row[] {
     reference = 'bare page, same seconds',
     goal?: RowOptions,
   ) => row(measure, unit, reference, rest.app.map(pick), rest.bare.map(pick), goal);
+  // The floor of the rest: what the logo alone costs, stepped by the browser.
+  const beside = (measure: string, unit: string, pick: (r: RestRound) => number, goal?: RowOptions) =>
+    row(measure, unit, logoReference, rest.app.map(pick), rest.logo.map(pick), goal);
+  const restGoal: RowOptions = { goal: { on: 'ratio', max: 1.1 } };
   const window = `${commitWindowMs / 1000} s`;
   const polls = rest.app.map((r) => r.pollsOverHeapWindow);
   const polling = polls.some((cost) => cost.requests > 0);
@@ -111,6 +146,9 @@ function restRows({ rest }: BenchResults): Row[] {
       { goal: { on: 'median', max: 0 } },
     ),
     pair(`Main-thread script time at rest (${window}, playing)`, 'ms/s', (r) => r.playing.scriptMsPerSecond),
+    beside(`Renderer CPU at rest (${window}, playing)`, 'ms/s', (r) => r.playing.cpuMsPerSecond, restGoal),
+    beside(`Renderer CPU at rest (${window}, paused)`, 'ms/s', (r) => r.paused.cpuMsPerSecond, restGoal),
+    beside(`Frames drawn at rest (${window}, playing)`, '1/s', (r) => r.playing.framesPerSecond),
     pair(`Renderer CPU at rest (${window}, playing)`, 'ms/s', (r) => r.playing.cpuMsPerSecond),
     pair(`Renderer CPU at rest (${window}, paused)`, 'ms/s', (r) => r.paused.cpuMsPerSecond),
     pair(`Frames drawn at rest (${window}, playing)`, '1/s', (r) => r.playing.framesPerSecond),
@@ -147,10 +185,10 @@ function sizeRows({ sizes, releaseBundles }: BenchResults): Row[] {
     ),
     sized('Android export, all files', sizes.app.android.totalBytes, sizes.template.android.totalBytes),
     sized('Web JS bundle', sizes.app.web.bundleBytes, sizes.template.web.bundleBytes, {
-      goal: { on: 'median', max: 1_100_000 },
+      goal: { on: 'median', max: 600_000 },
     }),
     sized('Web JS bundle, gzip -9', sizes.app.web.bundleGzipBytes, sizes.template.web.bundleGzipBytes, {
-      goal: { on: 'median', max: 300_000 },
+      goal: { on: 'median', max: 170_000 },
     }),
     sized('Web export, all files', sizes.app.web.totalBytes, sizes.template.web.totalBytes, {
       goal: { on: 'median', max: 1_300_000 },
@@ -164,6 +202,7 @@ export function benchRows(results: BenchResults): Row[] {
   const splashPaints = startUp.paints.app.map((r) => r.splashPaintedMs);
   if (splashPaints.some((at) => at === null)) throw new Error('a round painted no splash picture');
   return [
+    ...floorRows(results.floors),
     row(
       'Launch → first `playing`',
       'ms',

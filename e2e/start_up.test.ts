@@ -68,7 +68,7 @@ describe('start-up', () => {
   });
 
   test(
-    'the splash shows from the first paint for about a second from the navigation, then the main screen for good',
+    'the splash shows from the first paint for a second, the main screen built a second after the navigation, then it for good',
     testTimeout,
     async (t) => {
       const app = await openApp(suite.browser, suite.stack.appUrl, { permissions: ['notifications'] });
@@ -94,6 +94,11 @@ describe('start-up', () => {
       await waitFor('the splashes to leave the page', async () =>
         (await page.locator(`${appSplash}, ${pageSplash}`).count()) === 0 ? true : undefined,
       );
+      // The picture stays its second from when the listener first saw it, with the main screen under it.
+      const gone = (await probe(page)).pageSplashGoneAt;
+      t.diagnostic(`page splash gone ${gone?.toFixed(0)} ms after the navigation`);
+      assert.ok(gone !== null && gone >= paints.firstPaint + 980 && gone <= paints.firstPaint + 2500);
+      assert.ok(gone >= marks.mainShownAt, 'the splash left before the main screen was in the page');
 
       assert.equal(await permissionLine(app), 'Accepted permission: true');
 

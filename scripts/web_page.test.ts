@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { launchScript } from './launch_script';
 import { decodePng, encodePng } from './png_file';
 import {
   faviconIco,
@@ -9,6 +10,7 @@ import {
   finishWebPage,
   inlineSplash,
   inlineSplashDifference,
+  listedBundle,
   manifestName,
   publicDir,
   readFaviconPng,
@@ -104,8 +106,8 @@ describe('finishWebPage', () => {
     expect(finished).toContain(
       `<audio id="${pageStreamId}" preload="auto" src="http://127.0.0.1:8123/1025/stream"></audio>`,
     );
-    // Before the bundle's script, so that both load at once.
-    expect(finished.indexOf(`id="${pageStreamId}"`)).toBeLessThan(finished.indexOf('<script src='));
+    // Before the launch script, which plays it.
+    expect(finished.indexOf(`id="${pageStreamId}"`)).toBeLessThan(finished.indexOf(launchScript));
     expect(finished).not.toContain(new URL(defaultSettings.liveStreamAddress).origin);
   });
 
@@ -114,9 +116,13 @@ describe('finishWebPage', () => {
     expect(decodePng(inlineSplash(finished)!.png).width).toBe(5);
   });
 
-  it("keeps what Expo's export put in", () => {
+  it("keeps what Expo's export put in, the bundle's scripts in the launch script's list", () => {
     expect(finished).toContain('<title>Velko FM</title>');
-    expect(finished).toContain('<script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script>');
+    expect(finished).not.toContain('<script src=');
+    expect(listedBundle(finished)).toEqual(['/_expo/static/js/web/index-0123456789abcdef0123.js']);
+    // One inline script, the same for every build.
+    expect(finished.match(/<script>/g)).toHaveLength(1);
+    expect(finished).toContain(`<script>\n${launchScript}\n    </script>`);
     // Writing it twice changes nothing more.
     expect(finishWebPage(finished, webPageInputs(settings, redrawn))).toBe(finished);
   });
@@ -135,9 +141,10 @@ describe('finishWebPage', () => {
   it('allows an inline script the template gains, by its hash', () => {
     const early = "document.getElementById('launch-stream')?.load();";
     const withScript = asExported(template).replace('</body>', `<script>${early}</script></body>`);
-    expect(policyOfPage(finishWebPage(withScript, webPageInputs(settings, redrawn)))).toContain(
-      `script-src 'self' ${sourceHash(early)};`,
-    );
+    const scripts = /script-src ([^;]*);/.exec(
+      policyOfPage(finishWebPage(withScript, webPageInputs(settings, redrawn))) ?? '',
+    )!;
+    expect(scripts[1]!.split(' ')).toEqual(["'self'", expect.anything(), sourceHash(early)]);
   });
 
   it('refuses a page without its blocks instead of shipping one without the splash', () => {

@@ -6,18 +6,21 @@
 // the connection to the stream's host at once. Only the part of the picture that is not
 // plain splash colour is inlined (an SVG places it where the whole picture would put it):
 // a third of the pixels to decode before the first paint. The page also starts loading the
-// stream in an <audio> of its own while the bundle downloads, on a slow network the
-// longest wait before the first sound; the app's player takes that element over. The committed files are written for the default settings (`npm run web-page`);
+// stream in an <audio> of its own, and its one inline script (the launch script) plays it
+// 1 s after the splash first painted, whether the bundle has come or not; on a slow link
+// it holds the bundle back until the stream can play. The app's player takes that element
+// over. The committed files are written for the default settings (`npm run web-page`);
 // every web build of ours (scripts/web_export.ts) writes the settings-dependent parts again
 // for its own settings, and the splash from the asset as it is then.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { launchScript } from './launch_script';
 import { decodePng, encodePng, type RgbaPicture } from './png_file';
 import { pagePolicy, type PolicySettings, policyText } from './web_policy';
 import { palette } from '../src/config/palette';
 import { defaultSettings, type Settings } from '../src/config/settings';
-import { pageStreamId } from '../src/core/page_stream';
+import { pageBundleId, pageStreamId } from '../src/core/page_stream';
 import { pageSplashId } from '../src/platform/page_splash.web';
 
 const root = join(__dirname, '..');
@@ -46,6 +49,7 @@ const policy = { open: '<!-- policy -->', close: '<!-- /policy -->' };
 const startUp = { open: '<!-- start-up -->', close: '<!-- /start-up -->' };
 const splash = { open: '<!-- splash -->', close: '<!-- /splash -->' };
 const stream = { open: '<!-- stream -->', close: '<!-- /stream -->' };
+const launch = { open: '<!-- launch -->', close: '<!-- /launch -->' };
 
 function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -215,6 +219,17 @@ function streamBlock({ streamAddress }: WebPageInputs): string {
     ${stream.close}`;
 }
 
+function launchBlock(bundle: readonly string[]): string {
+  // "<" would end the JSON block early; JSON.parse reads \u003c back.
+  const list = JSON.stringify(bundle).replace(/</g, '\\u003c');
+  return `${launch.open}
+    <script type="application/json" id="${pageBundleId}">${list}</script>
+    <script>
+${launchScript}
+    </script>
+    ${launch.close}`;
+}
+
 /** public/index.html: Expo's export puts the title and the bundle's script tag into it. */
 export function webPageTemplate(inputs: WebPageInputs): string {
   return `<!DOCTYPE html>
@@ -231,6 +246,7 @@ export function webPageTemplate(inputs: WebPageInputs): string {
     <noscript>Bu sayfa JavaScript ile çalışır.</noscript>
     ${splashBlock(inputs)}
     ${streamBlock(inputs)}
+    ${launchBlock([])}
     <div id="root"></div>
   </body>
 </html>
@@ -244,19 +260,34 @@ function replaceBlock(html: string, marks: { open: string; close: string }, bloc
   return html.slice(0, start) + block + html.slice(end + marks.close.length);
 }
 
+/** Expo's script tags for the bundle. */
+const bundleTag = /\s*<script src="([^"]+)" defer><\/script>/g;
+
+/** The bundle's scripts a page lists for its launch script. */
+export function listedBundle(html: string): string[] {
+  const match = new RegExp(`<script type="application/json" id="${pageBundleId}">([^<]*)</script>`).exec(html);
+  return match ? (JSON.parse(match[1]!) as string[]) : [];
+}
+
 /**
- * An exported index.html with the start-up block, the splash and the stream written for
- * `inputs`, then the content security policy of that page, first in its head: a <meta>
- * policy governs only what comes after it. The template has none: the development server's
- * bundle reloads its modules through eval and a socket.
+ * An exported index.html with the start-up block, the splash, the stream and the launch
+ * written for `inputs` (the bundle's script tags move into the launch's list), then the
+ * content security policy of that page, first in its head: a <meta> policy governs only
+ * what comes after it. The template has none: the development server's bundle reloads its
+ * modules through eval and a socket.
  */
 export function finishWebPage(exported: string, inputs: WebPageInputs): string {
+  const bundle = [...listedBundle(exported), ...[...exported.matchAll(bundleTag)].map((tag) => tag[1]!)];
   const blocks = [
     [startUp, startUpBlock(inputs)],
     [splash, splashBlock(inputs)],
     [stream, streamBlock(inputs)],
+    [launch, launchBlock(bundle)],
   ] as const;
-  const page = blocks.reduce((html, [marks, block]) => replaceBlock(html, marks, block), exported);
+  const page = blocks.reduce(
+    (html, [marks, block]) => replaceBlock(html, marks, block),
+    exported.replace(bundleTag, ''),
+  );
   const content = escapeAttribute(policyText(pagePolicy(inputs.policy, page)));
   return replaceBlock(
     page,

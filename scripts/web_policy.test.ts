@@ -123,6 +123,15 @@ describe('pageParts', () => {
       styleSheets: [],
     });
   });
+
+  it('hashes the scripts a browser runs, not data blocks', () => {
+    const page = [
+      '<script type="application/json">["/a.js"]</script>',
+      '<script type="module">m()</script>',
+      '<script type="text/javascript">j()</script>',
+    ].join('');
+    expect(pageParts(page).inlineScripts).toEqual(['m()', 'j()']);
+  });
 });
 
 describe('pageHeaders', () => {

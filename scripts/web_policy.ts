@@ -67,6 +67,12 @@ function checkTag(tag: string, attributes: Map<string, string>): void {
   }
 }
 
+/** A data block (`type="application/json"`, the bundle's list) is never run: it needs no hash. */
+function runs(type: string | undefined): boolean {
+  const kind = type?.trim().toLowerCase() ?? '';
+  return kind === '' || kind === 'module' || /^(text|application)\/(x-)?(java|ecma)script$/.test(kind);
+}
+
 /** The scripts and styles of an HTML page; throws PagePolicyError for what the policy could only refuse. */
 export function pageParts(html: string): PageParts {
   const parts = { inlineScripts: [] as string[], inlineStyles: [] as string[], scriptSources: [] as string[] };
@@ -81,7 +87,7 @@ export function pageParts(html: string): PageParts {
     checkTag(name, attributes);
     const src = attributes.get('src');
     if (name === 'script' && src !== undefined) parts.scriptSources.push(src);
-    else if (name === 'script') parts.inlineScripts.push(text!);
+    else if (name === 'script' && runs(attributes.get('type'))) parts.inlineScripts.push(text!);
     else if (name === 'style') parts.inlineStyles.push(text!);
     const rel = attributes.get('rel')?.toLowerCase().split(/\s+/) ?? [];
     if (name === 'link' && rel.includes('stylesheet')) styleSheets.push(attributes.get('href') ?? '');

@@ -12,6 +12,7 @@ import { ChatScreen } from './main_screen/chat_screen';
 import { NowPlayingCard } from './now_playing_card/now_playing_card';
 import { PhoneColumn } from './phone_column';
 import { nativeSplash } from './platform/native_splash';
+import { pageSplash } from './platform/page_splash';
 import { push } from './platform/push';
 import { tracking } from './platform/tracking';
 import { prewarmLivePlayback } from './playback/live_playback';
@@ -70,6 +71,8 @@ export async function main(): Promise<void> {
     }
   }
   if (pushWaits) askPushPermission();
+  // Web: nothing of the app's own build before the page's stream has been told to play.
+  await pageSplash.soundDue();
 
   // The stream starts loading now rather than at the splash screen's first frame, which a
   // slow phone takes a while to build; the splash screen holds it from there, so this

@@ -13,8 +13,10 @@ jest.mock('./playback/live_playback');
 jest.mock('./platform/native_splash', () => ({ nativeSplash: { keep: jest.fn(), hide: jest.fn() } }));
 jest.mock('./platform/launch_clock', () => require('../jest/mocks/launch_clock'));
 // The phones' by default: no splash of the page's own.
-jest.mock('./platform/page_splash', () => ({ pageSplash: { paintsPicture: false, remove: jest.fn() } }));
-const mockPageSplash = pageSplash as { paintsPicture: boolean; remove: jest.Mock };
+jest.mock('./platform/page_splash', () => ({
+  pageSplash: { paintsPicture: false, remove: jest.fn(), soundDue: () => Promise.resolve() },
+}));
+const mockPageSplash = pageSplash as unknown as { paintsPicture: boolean; remove: jest.Mock };
 
 const Main = () => <Text>main screen</Text>;
 
@@ -130,8 +132,25 @@ describe('SplashScreen', () => {
       expect(mockPageSplash.remove).not.toHaveBeenCalled();
       await advance(1 + nextTaskMs);
       expect(mockPageSplash.remove).toHaveBeenCalledTimes(1);
+      expect(mockPageSplash.remove).toHaveBeenCalledWith(0);
       expect(mainShownAtRemoval).toBe(true);
     });
+
+    it.each([
+      ['a fast link', 60, 10, 0],
+      ['a slow link, the bundle fast (cached)', 300, 250, 250 - nextTaskMs - 16],
+    ])(
+      'on %s: sound and main screen 1 s after the navigation, the picture kept 1 s from the first paint (at %p ms)',
+      async (_, bundleRanAt, paintedAt, keptMs) => {
+        launchedAgo(bundleRanAt, bundleRanAt - paintedAt);
+        renderStack({ SplashScreen, ChatScreen: Main });
+        await advance(1000 - bundleRanAt + nextTaskMs);
+        expect(playPrewarmedLivePlayback).toHaveBeenCalledTimes(1);
+        expect(screen.getByText('main screen')).toBeOnTheScreen();
+        // Seen since the first paint: this long to go, less the frame that shows its removal.
+        expect(mockPageSplash.remove).toHaveBeenCalledWith(keptMs);
+      },
+    );
   });
 
   it('covers the whole screen with the picture, whatever its own size', () => {

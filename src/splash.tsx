@@ -2,22 +2,26 @@ import { useEffect } from 'react';
 import { AppState, Image, StyleSheet, View } from 'react-native';
 
 import { palette, settings } from './config';
+import { splashShownMs } from './core/page_stream';
 import { launchClock } from './platform/launch_clock';
 import { nativeSplash } from './platform/native_splash';
 import { pageSplash } from './platform/page_splash';
 import { playPrewarmedLivePlayback, prewarmLivePlayback } from './playback/live_playback';
 import type { RouteProps } from './routes';
 
-const handOverDelayMs = 1000;
+/** One frame of a 60 Hz screen. */
+const frameMs = 16;
 
 export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) {
   // Web: the page named by the address the app was started on, opened after the hand-over.
   const openPage = route.params?.openPage;
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The second counts from when the listener first saw the picture (the web page's first
-    // paint, the phone's launch screen), and the hand-over never comes before this screen's
-    // first frame.
+    // The stream plays 1 s after the launch (on the web the navigation, when the page's
+    // launch script plays it too if this bundle is late) and the main screen is built then,
+    // but the listener sees the splash for its second from when the picture first showed
+    // (the page's first paint, the phone's launch screen): on the web the page's picture
+    // covers the main screen until then. Nothing comes before this screen's first frame.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(
         () => {
@@ -28,9 +32,10 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
           playPrewarmedLivePlayback();
           timer = setTimeout(() => {
             // The web page's own splash covers this screen until the main screen is in the page.
+            // A frame early: the page shows the change at its next frame.
             const covered = navigation.addListener('state', () => {
               covered();
-              pageSplash.remove();
+              pageSplash.remove(Math.max(0, splashShownMs - frameMs - launchClock.sinceShownMs()));
             });
             // Replace the whole stack: back from the main screen leaves the app.
             navigation.reset({
@@ -39,7 +44,7 @@ export function SplashScreen({ navigation, route }: RouteProps<'SplashScreen'>) 
             });
           }, 0);
         },
-        Math.max(0, handOverDelayMs - launchClock.sinceLaunchMs()),
+        Math.max(0, splashShownMs - launchClock.sinceLaunchMs()),
       );
     });
     return () => {

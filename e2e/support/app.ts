@@ -108,6 +108,8 @@ export type PageProbe = {
   splashShows: number;
   splashBox: { left: number; top: number; right: number; bottom: number } | null;
   mainShownAt: number | null;
+  /** When the page's own splash picture left the page. */
+  pageSplashGoneAt: number | null;
   /** performance.now() of the first and the last `playing` event of a media element. */
   firstPlayingAt: number | null;
   lastPlayingAt: number | null;
@@ -136,6 +138,7 @@ const probeScript = `(() => {
     splashShows: 0,
     splashBox: null,
     mainShownAt: null,
+    pageSplashGoneAt: null,
     firstPlayingAt: null,
     lastPlayingAt: null,
     lastClickAt: null,
@@ -172,6 +175,9 @@ const probeScript = `(() => {
     splashIn = !!splash;
     if (probe.mainShownAt === null && document.querySelector('[aria-label^="Radyo"]')) {
       probe.mainShownAt = performance.now();
+    }
+    if (probe.pageSplashGoneAt === null && probe.splashShownAt !== null && !document.getElementById('launch-splash')) {
+      probe.pageSplashGoneAt = performance.now();
     }
   });
   watch.observe(document, { childList: true, subtree: true });

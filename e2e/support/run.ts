@@ -68,7 +68,8 @@ function makeCertificate(dir: string): string {
   return pem;
 }
 
-function settingsFor(stationOrigin: string, stream: string): Record<string, string> {
+/** The build settings of the run's exports. */
+export function settingsFor(stationOrigin: string, stream: string): Record<string, string> {
   return {
     EXPO_PUBLIC_CHAT_SITE_ADDRESS: stationOrigin,
     EXPO_PUBLIC_STATION_SITE_ADDRESS: stationOrigin,

@@ -15,6 +15,8 @@ const bundleStartedAt =
     : undefined;
 const launchedAt = bundleStartedAt ?? performance.now();
 
+// The launch screen shows from the start: the picture is seen since the launch.
 export const launchClock: LaunchClock = {
   sinceLaunchMs: () => performance.now() - launchedAt,
+  sinceShownMs: () => performance.now() - launchedAt,
 };

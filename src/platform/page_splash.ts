@@ -4,4 +4,5 @@ import type { PageSplash } from './page_splash_types';
 export const pageSplash: PageSplash = {
   paintsPicture: false,
   remove() {},
+  soundDue: () => Promise.resolve(),
 };

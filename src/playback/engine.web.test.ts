@@ -491,6 +491,24 @@ describe('a stream warmed during the splash', () => {
     expect(page).toMatchObject({ attached: false, src: '' });
   });
 
+  it("takes the page's element playing (its launch script started it before the bundle came), however old", async () => {
+    const page = browser.pageAudio(pageStreamId, stream.address);
+    page.paused = false;
+    page.readyState = 4;
+    // A slow link: the bundle came long after the navigation.
+    jest.advanceTimersByTime(8000);
+    playbackEngine.prepare(stream.address);
+    playbackEngine.playPrepared(stream.address);
+    const { engine, reports } = setUp();
+    engine.connect(stream);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(browser.elements).toEqual([page]);
+    // The same connection, playing on: nothing reloaded.
+    expect(page.calls.filter((call) => call !== 'play')).toEqual(['remove id']);
+    expect(reports.played).toHaveBeenCalled();
+    expect(browser.session.playbackState).toBe('playing');
+  });
+
   it("closes the page's element when it loads another stream (a page of other settings)", () => {
     const page = browser.pageAudio(pageStreamId, 'https://other.example/stream');
     const letGo = playbackEngine.prepare(stream.address);

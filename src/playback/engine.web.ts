@@ -119,6 +119,8 @@ const warmStreams = warmStreamSlot<HTMLAudioElement>({
   },
   openedAt: (audio) => (audio === takenFromPage ? scheduler.now() - performance.now() : scheduler.now()),
   usable: (audio) => audio.error === null && audio.networkState !== networkNoSource,
+  // The page's launch script plays it 1 s after the splash first painted, if this bundle was late.
+  isPlaying: (audio) => !audio.paused,
   play(audio) {
     // A refused autoplay leaves it paused: the first start asks again, and fails as any start would.
     audio.play().catch(() => {});

@@ -38,6 +38,7 @@ export function warmStreamSlot<T>({
   open,
   openedAt = () => scheduler.now(),
   usable,
+  isPlaying = () => false,
   play,
   close,
 }: {
@@ -46,6 +47,8 @@ export function warmStreamSlot<T>({
   openedAt?(warm: T): number;
   /** Whether it can still play (it has not failed meanwhile). */
   usable(warm: T): boolean;
+  /** Whether something else started it already (the web page's launch script). */
+  isPlaying?(warm: T): boolean;
   play(warm: T): void;
   close(warm: T): void;
 }): WarmStreamSlot<T> {
@@ -60,6 +63,7 @@ export function warmStreamSlot<T>({
 
   function fresh(address: string): boolean {
     if (!current || current.address !== address || !usable(current.warm)) return false;
+    if (!current.playing && isPlaying(current.warm)) current.playing = true;
     return current.playing || scheduler.now() - current.openedAt <= warmStreamMaxAgeMs;
   }
 
