@@ -8,6 +8,7 @@ import {
   restStartsAfterMainMs,
 } from './browser_rounds';
 import { type SizeReport, templatePackage } from './bundle_sizes';
+import { crowdNote, type CrowdResults, crowdRows } from './crowd_rows';
 import { type OutageRound, type StallRound, stallWatchMs } from './fault_rounds';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import type { ReleaseBundleSizes } from './release_bundle';
@@ -28,6 +29,7 @@ export type BenchResults = {
   readonly stalls: StallRound[];
   readonly sizes: SizeReport;
   readonly releaseBundles: ReleaseBundleSizes;
+  readonly crowd: CrowdResults;
 };
 
 function networkRows({ launches }: BenchResults): Row[] {
@@ -196,6 +198,7 @@ export function benchRows(results: BenchResults): Row[] {
       launches.bare.map((r) => r.replayMs),
     ),
     ...outageRows(results),
+    ...crowdRows(results.crowd),
     row(
       'Silence under a pause icon (stall)',
       'ms',
@@ -258,6 +261,7 @@ export function benchNotes({ rounds, outageRounds }: { rounds: number; outageRou
     'Sizes: the template gets the build settings of the app (its `.env`: Metro tree shaking), so both are built alike. ' +
       'Release bundle: `expo export:embed --platform android --dev false --minify false`, then hermesc `-O ' +
       '-output-source-map`, as the Gradle plugin runs them. Web JS gzip: each bundle file gzipped at level 9.',
+    crowdNote,
     'Ratio: app median / reference median; n/a when the reference is 0, absent, or a watch that ran out.',
   ];
 }
