@@ -21,7 +21,11 @@ export type StallMode =
   /** Headers at once, then no audio until told to flow. */
   | { readonly kind: 'hold' }
   /** A live stream: a burst, then the bit rate. */
-  | { readonly kind: 'flow' };
+  | { readonly kind: 'flow' }
+  /** This much audio, then the end of the answer: the listener plays it and the stream is over. */
+  | { readonly kind: 'close'; readonly audioBytes: number }
+  /** 200 with a web page where the audio should be: nothing a player can decode. */
+  | { readonly kind: 'page' };
 
 export type StallServer = {
   /** For new connections; `flow` also sets every open connection sending again. */
@@ -70,6 +74,16 @@ export async function startStallServer(port: number, initial: StallMode): Promis
       return;
     }
     connections += 1;
+    if (mode.kind === 'page') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'access-control-allow-origin': '*' });
+      res.end('<!DOCTYPE html><title>Velko FM</title><p>Yayın şu an burada değil.</p>');
+      return;
+    }
+    if (mode.kind === 'close') {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' });
+      res.end(clip.subarray(0, Math.min(mode.audioBytes, clip.length)));
+      return;
+    }
     res.writeHead(200, {
       'content-type': 'audio/mpeg',
       'cache-control': 'no-cache, no-store',

@@ -4,7 +4,7 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './app';
-import { type Stack, startStack } from './stack';
+import { type Stack, type StackOptions, startStack } from './stack';
 
 export type SuiteServers = {
   readonly stack: Stack;
@@ -15,7 +15,10 @@ export type SuiteServers = {
 };
 
 /** Call inside `describe`: registers the suite's before and after hooks. */
-export function suiteServers(name: string, { blockedBrowser = false } = {}): SuiteServers {
+export function suiteServers(
+  name: string,
+  { blockedBrowser = false, stack: stackOptions = {} }: { blockedBrowser?: boolean; stack?: StackOptions } = {},
+): SuiteServers {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   let blocked: Browser | undefined;
@@ -24,7 +27,7 @@ export function suiteServers(name: string, { blockedBrowser = false } = {}): Sui
     async () => {
       browser = await launchChromium({ autoplay: true });
       if (blockedBrowser) blocked = await launchChromium({ autoplay: false });
-      stack = await startStack(name);
+      stack = await startStack(name, stackOptions);
     },
     { timeout: 180_000 },
   );
