@@ -113,6 +113,34 @@ describe('expo-audio patch', () => {
     assert.match(listener, /if \(!playWhenReady\) \{\s*onPlaybackStateChange\?\.invoke\(false\)/);
   });
 
+  it('Android: a pause asked for outside the app, or headphones pulled, is sent with its reason, buffering or not', () => {
+    const listener = body(
+      kotlin('BaseAudioPlayer.kt'),
+      /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\)/,
+    );
+    assert.match(listener, /PLAY_WHEN_READY_CHANGE_REASON_USER_REQUEST -> "request"/);
+    assert.match(listener, /PLAY_WHEN_READY_CHANGE_REASON_AUDIO_BECOMING_NOISY -> "noisy"/);
+    assert.match(listener, /sendStatusUpdate\(mapOf\("playing" to false, "pauseReason" to pauseReason\)\)/);
+  });
+
+  it("a let-go between two attempts that stays asked to play: the focus and the controls' pause stay", () => {
+    const module = kotlin('AudioModule.kt');
+    // ExoPlayer.stop() keeps playWhenReady, which keeps the focus (shouldReleaseFocus above).
+    assert.match(body(module, /Function\("stopLoading"\) \{ player: AudioPlayer ->/), /player\.ref\.stop\(\)/);
+    // A call while it waits pauses it for good: the next attempt does not play over the call.
+    const transient = body(module, /AudioManager\.AUDIOFOCUS_LOSS_TRANSIENT -> \{/);
+    assert.match(transient, /else if \(playable\.player\.playWhenReady\) \{[^}]*playable\.pause\(\)/);
+    const ios = body(swift('AudioModule.swift'), /Function\("stopLoading"\) \{ player in/);
+    assert.ok(at(ios, 'player.ref.replaceCurrentItem(with: nil)') < at(ios, 'player.ref.play()'));
+  });
+
+  it('Android: the player a stop takes from the controls keeps a basic session (headset keys)', () => {
+    const clear = body(kotlin('service/AudioControlsService.kt'), /private fun clearSessionInternal\(\)/);
+    assert.ok(at(clear, 'val player = currentPlayer') < at(clear, 'currentPlayer = null'));
+    assert.match(clear, /player\?\.assignBasicMediaSession\(\)/);
+    assert.doesNotMatch(clear, /currentPlayer\?\.assignBasicMediaSession\(\)/);
+  });
+
   it('Android: a stop in the notification, old and new, that reaches the app before the player pauses', () => {
     const service = kotlin('service/AudioControlsService.kt');
     assert.match(service, /const val ACTION_STOP = "expo\.modules\.audio\.action\.STOP"/);
@@ -192,6 +220,11 @@ describe('expo-audio patch', () => {
     assert.match(
       body(types, /export type AudioEvents = \{/),
       new RegExp(`${remoteEvent}\\(event: \\{\\s*command: 'stop';`),
+    );
+    assert.match(types, /stopLoading\(\): void;/);
+    assert.match(
+      await readFile(path.join(packageFolder, 'build/Audio.types.d.ts'), 'utf8'),
+      /pauseReason\?: 'request' \| 'noisy';/,
     );
     const engine = await readFile(path.join(projectRoot, 'src/playback/engine.ts'), 'utf8');
     assert.match(engine, new RegExp(`addListener\\('${remoteEvent}'`));

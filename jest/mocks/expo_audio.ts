@@ -55,6 +55,10 @@ export class FakeAudioPlayer {
   pause = jest.fn(() => {
     this.calls.push('pause');
   });
+  /** The patched let-go between two attempts: still asked to play. */
+  stopLoading = jest.fn(() => {
+    this.calls.push('stopLoading');
+  });
   replace = jest.fn((source: AudioSource) => {
     this.calls.push('replace');
     this.sources.push(source);

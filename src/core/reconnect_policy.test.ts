@@ -1,4 +1,5 @@
 import {
+  allTimers,
   initialPolicyState,
   isConnecting,
   next,
@@ -21,36 +22,51 @@ import {
 const now = 1_000_000;
 const lost = new Error('The live stream ended');
 const refused = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
+const ready = { lastPressAt: -Infinity, readiness: 'ready' } as const;
 
 const states = {
-  idle: initialPolicyState,
-  attempt: { phase: 'attempt', lastPressAt: -Infinity, failures: 0, giveUpAt: now + 40_000, lastError: null },
-  playing: { phase: 'playing', lastPressAt: -Infinity, buffering: false, lastPlayedAt: now - 1000 },
-  buffering: { phase: 'playing', lastPressAt: -Infinity, buffering: true, lastPlayedAt: now - 1000 },
-  silent: { phase: 'playing', lastPressAt: -Infinity, buffering: true, lastPlayedAt: now - stallTimeoutMs },
-  waiting: { phase: 'waiting', lastPressAt: -Infinity, failures: 2, giveUpAt: now + 30_000, lastError: lost },
-  released: { phase: 'released', lastPressAt: -Infinity },
+  idle: { ...initialPolicyState, readiness: 'ready' },
+  // Before the player's first connection.
+  'idle, unready': initialPolicyState,
+  preparing: {
+    phase: 'preparing',
+    lastPressAt: -Infinity,
+    readiness: 'gettingReady',
+    failures: 0,
+    giveUpAt: now + 40_000,
+    lastError: null,
+  },
+  connecting: { phase: 'connecting', ...ready, failures: 0, giveUpAt: now + 40_000, lastError: null },
+  playing: { phase: 'playing', ...ready, buffering: false, lastPlayedAt: now - 1000 },
+  buffering: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - 1000 },
+  silent: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - stallTimeoutMs },
+  backoff: { phase: 'backoff', ...ready, failures: 2, giveUpAt: now + 30_000, lastError: lost },
+  released: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready' },
 } satisfies Record<string, PolicyState>;
 type StateName = keyof typeof states;
 
 const events = {
   open: { type: 'open' },
   press: { type: 'press' },
-  'remote play': { type: 'remote', command: 'play' },
-  'remote pause': { type: 'remote', command: 'pause' },
-  'remote stop': { type: 'remote', command: 'stop' },
+  'player ready': { type: 'playerReady' },
+  'player not ready': { type: 'playerNotReady', error: lost },
   played: { type: 'played' },
-  progress: { type: 'progress' },
-  waiting: { type: 'waiting' },
+  progressed: { type: 'progressed' },
+  buffering: { type: 'buffering' },
+  'paused (request)': { type: 'paused', reason: 'request' },
+  'paused (noisy)': { type: 'paused', reason: 'noisy' },
   failed: { type: 'failed', error: lost },
   'refused autoplay': { type: 'failed', error: refused },
-  'attempt timer': { type: 'timer', timer: 'attempt' },
-  'stall timer': { type: 'timer', timer: 'stall' },
-  'retry timer': { type: 'timer', timer: 'retry' },
-  'bound timer': { type: 'timer', timer: 'bound' },
-  'probe timer': { type: 'timer', timer: 'probe' },
-  'probe answered': { type: 'probed', answered: true },
-  'probe unanswered': { type: 'probed', answered: false },
+  'remote play': { type: 'remotePlay' },
+  'remote pause': { type: 'remotePause' },
+  'remote stop': { type: 'remoteStop' },
+  'open timeout': { type: 'openTimeout' },
+  'stall check': { type: 'stallCheck' },
+  'retry due': { type: 'retryDue' },
+  'bound reached': { type: 'boundReached' },
+  'probe due': { type: 'probeDue' },
+  'probe answered': { type: 'probeAnswered' },
+  'probe unanswered': { type: 'probeUnanswered' },
   'network back': { type: 'networkBack' },
   release: { type: 'release' },
 } satisfies Record<string, PolicyEvent>;
@@ -81,90 +97,125 @@ function written(effect: PolicyEffect): string | null {
 
 // random 0: the probe's first wait is its shortest.
 const probeIn = `probe in ${probeIntervalMs.min}`;
-const connect = ['start', `attempt in ${openTimeoutMs}`];
-const begin = [...connect, `bound in ${reconnectBoundMs}`];
+const connect = ['connect', `open in ${openTimeoutMs}`];
+const begin = [`bound in ${reconnectBoundMs}`, ...connect];
+const beginUnready = [`bound in ${reconnectBoundMs}`, 'getReady', `open in ${openTimeoutMs}`];
 const dropAnd = (error: string, retryInMs: number, boundInMs: number) => [
-  'pause',
-  'notPlaying',
+  'drop',
   `warn ${error}, retry in ${retryInMs}`,
   `retry in ${retryInMs}`,
   `bound in ${boundInMs}`,
   probeIn,
 ];
-const giveUp = (error: string) => ['stop', 'notPlaying', `give up ${error}`, 'open failed'];
+const giveUp = (error: string) => ['stop', `give up ${error}`, 'open failed'];
 const release = ['stop', 'open cancelled', 'releaseEngine'];
+const pause = ['pause', 'open cancelled'];
+const stop = ['stop', 'open cancelled'];
+const letGo = { 'paused (request)': ['idle', pause], 'paused (noisy)': ['idle', pause] } as const;
+const remote = {
+  'remote pause': ['idle', pause],
+  'remote stop': ['idle', stop],
+} as const;
+const nowPlaying = ['playing', [`stall in ${stallTimeoutMs}`, 'open played']] as const;
+
+type Cell = readonly [StateName | PlaybackPhase, readonly string[]];
 
 // Every phase × every event; a missing cell keeps the state with no effect.
-const table: Record<StateName, Partial<Record<EventName, [StateName | PlaybackPhase, string[]]>>> = {
+const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
   idle: {
-    open: ['attempt', begin],
-    press: ['attempt', begin],
-    'remote play': ['attempt', begin],
+    open: ['connecting', begin],
+    press: ['connecting', begin],
+    'remote play': ['connecting', begin],
+    // Resumed from outside: an old buffer, or (iOS) a failed item that can only wait.
+    played: ['connecting', begin],
+    buffering: ['connecting', begin],
     // Paused, the notification shows until its stop.
     'remote stop': ['idle', ['stop']],
     release: ['released', release],
   },
-  attempt: {
-    press: ['idle', ['pause', 'open cancelled']],
-    'remote pause': ['idle', ['pause', 'open cancelled']],
-    'remote stop': ['idle', ['stop', 'open cancelled']],
-    played: ['playing', [`stall in ${stallTimeoutMs}`, 'open played']],
-    failed: ['waiting', dropAnd('Error', 500, 40_000)],
+  'idle, unready': {
+    open: ['preparing', beginUnready],
+    press: ['preparing', beginUnready],
+    'remote play': ['preparing', beginUnready],
+    played: ['preparing', beginUnready],
+    buffering: ['preparing', beginUnready],
+    'remote stop': ['idle', ['stop']],
+    release: ['released', release],
+  },
+  preparing: {
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    'player ready': ['connecting', connect],
+    'player not ready': ['backoff', dropAnd('Error', 500, 40_000)],
+    'open timeout': ['backoff', dropAnd('OpenTimeoutError', 500, 40_000)],
+    'bound reached': ['idle', giveUp('OpenTimeoutError')],
+    release: ['released', release],
+  },
+  connecting: {
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    played: nowPlaying,
+    failed: ['backoff', dropAnd('Error', 500, 40_000)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'attempt timer': ['waiting', dropAnd('OpenTimeoutError', 500, 40_000)],
-    'bound timer': ['idle', giveUp('OpenTimeoutError')],
-    'network back': ['attempt', connect],
+    'open timeout': ['backoff', dropAnd('OpenTimeoutError', 500, 40_000)],
+    'bound reached': ['idle', giveUp('OpenTimeoutError')],
+    'network back': ['connecting', connect],
     release: ['released', release],
   },
   playing: {
-    press: ['idle', ['pause', 'open cancelled']],
-    'remote pause': ['idle', ['pause', 'open cancelled']],
-    'remote stop': ['idle', ['stop', 'open cancelled']],
-    progress: ['playing', []],
-    waiting: ['buffering', []],
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    progressed: ['playing', []],
+    buffering: ['buffering', []],
     // The bound counts from when it last played, a second ago.
-    failed: ['waiting', dropAnd('Error', 500, reconnectBoundMs - 1000)],
+    failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - 1000)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
     // Heard a second ago: the watchdog looks again when 6 s have passed since.
-    'stall timer': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
+    'stall check': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
     release: ['released', release],
   },
   buffering: {
-    press: ['idle', ['pause', 'open cancelled']],
-    'remote pause': ['idle', ['pause', 'open cancelled']],
-    'remote stop': ['idle', ['stop', 'open cancelled']],
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
     played: ['playing', []],
-    progress: ['playing', []],
-    failed: ['waiting', dropAnd('Error', 500, reconnectBoundMs - 1000)],
+    progressed: ['playing', []],
+    failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - 1000)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'stall timer': ['buffering', [`stall in ${stallTimeoutMs - 1000}`]],
-    'network back': ['attempt', [`bound in ${reconnectBoundMs - 1000}`, ...connect]],
+    'stall check': ['buffering', [`stall in ${stallTimeoutMs - 1000}`]],
+    'network back': ['connecting', [`bound in ${reconnectBoundMs - 1000}`, ...connect]],
     release: ['released', release],
   },
-  // Nothing heard for the watchdog's whole span.
+  // Nothing heard for the watchdog's whole span: it never connects again after a pause.
   silent: {
-    press: ['idle', ['pause', 'open cancelled']],
-    'remote pause': ['idle', ['pause', 'open cancelled']],
-    'remote stop': ['idle', ['stop', 'open cancelled']],
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
     played: ['playing', []],
-    progress: ['playing', []],
-    failed: ['waiting', dropAnd('Error', 500, reconnectBoundMs - stallTimeoutMs)],
+    progressed: ['playing', []],
+    failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - stallTimeoutMs)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'stall timer': ['waiting', dropAnd('StallError', 500, reconnectBoundMs - stallTimeoutMs)],
-    'network back': ['attempt', [`bound in ${reconnectBoundMs - stallTimeoutMs}`, ...connect]],
+    'stall check': ['backoff', dropAnd('StallError', 500, reconnectBoundMs - stallTimeoutMs)],
+    'network back': ['connecting', [`bound in ${reconnectBoundMs - stallTimeoutMs}`, ...connect]],
     release: ['released', release],
   },
-  waiting: {
-    press: ['idle', ['pause', 'open cancelled']],
-    'remote play': ['attempt', connect],
-    'remote pause': ['idle', ['pause', 'open cancelled']],
-    'remote stop': ['idle', ['stop', 'open cancelled']],
-    'retry timer': ['attempt', connect],
-    'probe timer': ['waiting', ['probe']],
-    'probe answered': ['attempt', connect],
-    'probe unanswered': ['waiting', [probeIn]],
-    'bound timer': ['idle', giveUp('Error')],
-    'network back': ['attempt', connect],
+  // Between two attempts: the player is still asked to play, so a pause from outside reaches the table.
+  backoff: {
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    'remote play': ['connecting', connect],
+    // Android's controls connected again themselves.
+    played: nowPlaying,
+    'retry due': ['connecting', connect],
+    'probe due': ['backoff', ['probe']],
+    'probe answered': ['connecting', connect],
+    'probe unanswered': ['backoff', [probeIn]],
+    'bound reached': ['idle', giveUp('Error')],
+    'network back': ['connecting', connect],
     release: ['released', release],
   },
   released: {},
@@ -175,7 +226,7 @@ const phaseOf = (name: StateName | PlaybackPhase): PlaybackPhase =>
 
 const cells = (Object.keys(states) as StateName[]).flatMap((state) =>
   (Object.keys(events) as EventName[]).map((event) => {
-    const [to, effects] = table[state][event] ?? [state, []];
+    const [to, effects]: Cell = table[state][event] ?? [state, []];
     return { state, event, to, effects };
   }),
 );
@@ -191,36 +242,40 @@ describe('the reconnect policy, phase × event', () => {
 
 describe('what every transition keeps', () => {
   const own: Partial<Record<PlaybackPhase, TimerName[]>> = {
-    attempt: ['attempt'],
+    preparing: ['open'],
+    connecting: ['open'],
     playing: ['stall'],
-    waiting: ['retry', 'probe'],
+    backoff: ['retry', 'probe'],
   };
 
-  it.each(cells)('$state + $event: timers of the phase left are cancelled, one start and one line at most', (cell) => {
-    const from = states[cell.state];
-    const step = next(from, events[cell.event], { now, random: 0.5 });
-    const cancelled = step.effects.flatMap((effect) => (effect.type === 'cancel' ? [effect.timer] : []));
-    const scheduled = step.effects.flatMap((effect) => (effect.type === 'schedule' ? [effect.timer] : []));
-    if (step.state.phase !== from.phase) {
-      for (const timer of own[from.phase] ?? []) {
-        expect(cancelled.includes(timer) || scheduled.includes(timer)).toBe(true);
+  it.each(cells)(
+    '$state + $event: timers of the phase left are cancelled, one connect and one line at most',
+    (cell) => {
+      const from = states[cell.state];
+      const step = next(from, events[cell.event], { now, random: 0.5 });
+      const cancelled = step.effects.flatMap((effect) => (effect.type === 'cancel' ? [effect.timer] : []));
+      const scheduled = step.effects.flatMap((effect) => (effect.type === 'schedule' ? [effect.timer] : []));
+      if (step.state.phase !== from.phase) {
+        for (const timer of own[from.phase] ?? []) {
+          expect(cancelled.includes(timer) || scheduled.includes(timer)).toBe(true);
+        }
+        if (from.phase === 'backoff') expect(step.effects).toContainEqual({ type: 'cancelProbe' });
       }
-      if (from.phase === 'waiting') expect(step.effects).toContainEqual({ type: 'cancelProbe' });
-    }
-    const ended = step.state.phase === 'idle' || step.state.phase === 'released';
-    if (ended && step.state.phase !== from.phase) {
-      expect(scheduled).toEqual([]);
-      expect(new Set(cancelled)).toEqual(new Set(['attempt', 'stall', 'retry', 'bound', 'probe']));
-    }
-    expect(step.effects.filter((effect) => effect.type === 'start').length).toBeLessThanOrEqual(1);
-    expect(
-      step.effects.filter((effect) => effect.type === 'warn' || effect.type === 'giveUp').length,
-    ).toBeLessThanOrEqual(1);
-  });
+      const ended = step.state.phase === 'idle' || step.state.phase === 'released';
+      if (ended && step.state.phase !== from.phase) {
+        expect(scheduled).toEqual([]);
+        expect(new Set(cancelled)).toEqual(new Set(allTimers));
+      }
+      expect(step.effects.filter((effect) => effect.type === 'connect').length).toBeLessThanOrEqual(1);
+      expect(
+        step.effects.filter((effect) => effect.type === 'warn' || effect.type === 'giveUp').length,
+      ).toBeLessThanOrEqual(1);
+    },
+  );
 });
 
 describe('presses', () => {
-  it.each(['idle', 'attempt', 'playing', 'buffering', 'waiting'] as const)(
+  it.each(['idle', 'preparing', 'connecting', 'playing', 'buffering', 'backoff'] as const)(
     'a second press within %s ms of one that acted is the same press (%s)',
     (name) => {
       const pressedAt = now - samePressMs + 1;
@@ -234,23 +289,102 @@ describe('presses', () => {
   it('a press that acts is remembered; a pause from outside is not a press', () => {
     const started = next(states.idle, events.press, { now, random: 0 }).state;
     expect(started.lastPressAt).toBe(now);
-    const paused = next({ ...states.playing, lastPressAt: 5 }, events['remote pause'], { now, random: 0 }).state;
+    const paused = next({ ...states.playing, lastPressAt: 5 }, events['paused (request)'], { now, random: 0 }).state;
     expect(paused.lastPressAt).toBe(5);
   });
+});
+
+describe('the player made ready once, never asked twice at a time', () => {
+  const at = { now, random: 0 };
+  const run = (events_: PolicyEvent[], from: PolicyState = initialPolicyState) => {
+    let state = from;
+    const effects: string[] = [];
+    for (const event of events_) {
+      const step = next(state, event, at);
+      state = step.state;
+      effects.push(...step.effects.map(written).filter((effect): effect is string => effect !== null));
+    }
+    return { state, effects };
+  };
+
+  it.each([
+    {
+      case: 'paused and pressed again while it gets ready: one getReady, the connect once it answers',
+      events: [events.open, events['remote pause'], events['remote play'], events['player ready']],
+      phase: 'connecting',
+      asks: 1,
+      connects: 1,
+    },
+    {
+      case: 'paused while it gets ready: the answer connects nothing',
+      events: [events.open, events['remote pause'], events['player ready']],
+      phase: 'idle',
+      asks: 1,
+      connects: 0,
+    },
+    {
+      case: 'ready once: every later play connects at once',
+      events: [events.open, events['player ready'], events['remote pause'], events['remote play']],
+      phase: 'connecting',
+      asks: 1,
+      connects: 2,
+    },
+    {
+      case: 'not ready: the next attempt asks again',
+      events: [events.open, events['player not ready'], events['retry due']],
+      phase: 'preparing',
+      asks: 2,
+      connects: 0,
+    },
+  ])('$case', ({ events: sequence, phase, asks, connects }) => {
+    const { state, effects } = run(sequence);
+    expect(state.phase).toBe(phase);
+    expect(effects.filter((effect) => effect === 'getReady')).toHaveLength(asks);
+    expect(effects.filter((effect) => effect === 'connect')).toHaveLength(connects);
+  });
+});
+
+describe('a pause from outside, in every phase the stream is wanted', () => {
+  const wanted = ['preparing', 'connecting', 'playing', 'buffering', 'silent', 'backoff'] as const;
+  const pauses = ['paused (request)', 'paused (noisy)', 'remote pause', 'remote stop'] as const;
+
+  it.each(wanted.flatMap((state) => pauses.map((pause) => ({ state, pause }))))(
+    '$state + $pause: idle, every wait cancelled, and nothing after connects',
+    ({ state, pause }) => {
+      const step = next(states[state], events[pause], { now, random: 0 });
+      expect(step.state.phase).toBe('idle');
+      const cancelled = step.effects.flatMap((effect) => (effect.type === 'cancel' ? [effect.timer] : []));
+      expect(new Set(cancelled)).toEqual(new Set(allTimers));
+      // What could come later: the timers' late events, the server or the network back.
+      let after = step.state;
+      for (const later of [
+        events['retry due'],
+        events['probe answered'],
+        events['network back'],
+        events['stall check'],
+        events['open timeout'],
+        events['player ready'],
+      ]) {
+        const laterStep = next(after, later, { now, random: 0 });
+        expect(laterStep.effects).toEqual([]);
+        after = laterStep.state;
+      }
+    },
+  );
 });
 
 describe('the bound', () => {
   it('counts from the last progress: no press, network event or probe restarts it', () => {
     let state: PolicyState = { ...states.playing, lastPlayedAt: now - 2000 };
     const at = (ms: number) => ({ now: now + ms, random: 0 });
-    state = next(state, events.progress, at(0)).state;
+    state = next(state, events.progressed, at(0)).state;
     const failed = next(state, events.failed, at(1000));
     expect(failed.effects).toContainEqual({ type: 'schedule', timer: 'bound', delayMs: reconnectBoundMs - 1000 });
     state = failed.state;
     for (const [event, ms] of [
       [events['probe answered'], 2000],
       [events['network back'], 3000],
-      [events['attempt timer'], 18_000],
+      [events['open timeout'], 18_000],
       [events['remote play'], 20_000],
     ] as const) {
       const step = next(state, event, at(ms));
@@ -258,11 +392,11 @@ describe('the bound', () => {
       if (bound?.type === 'schedule') expect(ms + bound.delayMs).toBe(reconnectBoundMs);
       state = step.state;
     }
-    expect(state).toMatchObject({ phase: 'attempt', giveUpAt: now + reconnectBoundMs });
+    expect(state).toMatchObject({ phase: 'connecting', giveUpAt: now + reconnectBoundMs });
   });
 
   it('a failure after the bound gives up at once', () => {
-    const late = next(states.attempt, events.failed, { now: states.attempt.giveUpAt, random: 0 });
+    const late = next(states.connecting, events.failed, { now: states.connecting.giveUpAt, random: 0 });
     expect(late.state.phase).toBe('idle');
     expect(late.effects).toContainEqual({ type: 'giveUp', error: lost });
   });
@@ -282,7 +416,7 @@ describe('waits', () => {
 
   it('the probe comes every 1–2 s', () => {
     const probeAt = (random: number) =>
-      next(states.waiting, events['probe unanswered'], { now, random }).effects.find(
+      next(states.backoff, events['probe unanswered'], { now, random }).effects.find(
         (effect) => effect.type === 'schedule',
       );
     expect(probeAt(0)).toEqual({ type: 'schedule', timer: 'probe', delayMs: 1000 });

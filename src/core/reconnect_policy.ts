@@ -1,13 +1,17 @@
 // What the live stream does next, as one table of phase × event. Pure: it reads the
-// state, the event and the moment, and returns the next state and the effects (engine
+// state, the event and the moment, and returns the next state and the effects (player
 // calls, timers, the probe, console lines) that the shell in live_playback.ts runs.
 //
 // What the listener wants decides. From an open or a play until a pause, a stop, a
 // cancel or the release, a connection that fails (an error, the end of the endless
 // stream, no audio for a while, an attempt that never plays) is dropped and made again
 // at the live point, with backoff and a probe that finds the server back within
-// seconds, until a bound after the stream last played; then it gives up.
-import type { RemoteCommand } from './engine_types';
+// seconds, until a bound after the stream last played; then it gives up. A pause from
+// outside the app (the notification, the lock screen, a headset, a car, headphones
+// pulled) lets go in every phase, a wait between two attempts too.
+//
+// The players only report facts (engine_types.ts); every decision is a cell here.
+import type { PlayerFact } from './engine_types';
 
 /** An attempt that has neither played nor failed by then has failed: no ghost playback later. */
 export const openTimeoutMs = 15_000;
@@ -61,60 +65,84 @@ function isRefusedAutoplay(error: Error): boolean {
   return error.name === 'NotAllowedError';
 }
 
-export type TimerName = 'attempt' | 'stall' | 'retry' | 'bound' | 'probe';
+/** The policy's timers; each fires as an event of its own (`timerEvents`). */
+export type TimerName = 'open' | 'stall' | 'retry' | 'bound' | 'probe';
+
+/** The event each timer fires. */
+export const timerEvents = {
+  open: 'openTimeout',
+  stall: 'stallCheck',
+  retry: 'retryDue',
+  bound: 'boundReached',
+  probe: 'probeDue',
+} as const satisfies Record<TimerName, string>;
+
+type TimerEvent = { readonly type: (typeof timerEvents)[TimerName] };
 
 /**
- * `idle` nothing wanted; `attempt` the player was asked and has not played yet;
- * `playing` it played, the stall watchdog runs, `buffering` while the player says it
- * waits for data; `waiting` the connection failed, the next attempt (or the probe) is
- * due; `released` for good.
+ * `idle` nothing wanted; `preparing` wanted, the player is being made ready (once, before
+ * its first connection); `connecting` the player was told to connect and has not played
+ * yet; `playing` it played, the stall watchdog runs (`buffering` while it says it waits
+ * for data); `backoff` the connection failed, the next one (or the probe) is due;
+ * `released` for good.
  */
-export type PlaybackPhase = 'idle' | 'attempt' | 'playing' | 'waiting' | 'released';
+export type PlaybackPhase = 'idle' | 'preparing' | 'connecting' | 'playing' | 'backoff' | 'released';
+
+/**
+ * Whether the player is ready to connect. A `getReady` in flight is never asked again: a
+ * connect waits for its answer, whatever the phases meanwhile.
+ */
+export type PlayerReadiness = 'unready' | 'gettingReady' | 'ready';
 
 /** What a failure leaves for the next attempts: how many in a row, when to give up, what failed last. */
 type Reconnecting = { readonly failures: number; readonly giveUpAt: number; readonly lastError: Error | null };
 
-export type PolicyState = { readonly lastPressAt: number } & (
-  | { readonly phase: 'idle' }
-  | ({ readonly phase: 'attempt' } & Reconnecting)
-  | { readonly phase: 'playing'; readonly buffering: boolean; readonly lastPlayedAt: number }
-  | ({ readonly phase: 'waiting' } & Reconnecting & { readonly lastError: Error })
-  | { readonly phase: 'released' }
-);
+type Common = { readonly lastPressAt: number; readonly readiness: PlayerReadiness };
 
-export const initialPolicyState: PolicyState = { phase: 'idle', lastPressAt: -Infinity };
+export type PolicyState = Common &
+  (
+    | { readonly phase: 'idle' }
+    | ({ readonly phase: 'preparing' } & Reconnecting)
+    | ({ readonly phase: 'connecting' } & Reconnecting)
+    | { readonly phase: 'playing'; readonly buffering: boolean; readonly lastPlayedAt: number }
+    | ({ readonly phase: 'backoff' } & Reconnecting & { readonly lastError: Error })
+    | { readonly phase: 'released' }
+  );
 
-export type PolicyEvent =
+export const initialPolicyState: PolicyState = { phase: 'idle', lastPressAt: -Infinity, readiness: 'unready' };
+
+/** What the shell and the listener bring: everything the players do not say. */
+export type ShellEvent =
   /** The main screen's open at set-up. */
   | { readonly type: 'open' }
   /** The play button. */
   | { readonly type: 'press' }
-  /** The notification, the lock screen, the Media Session, the OS. */
-  | { readonly type: 'remote'; readonly command: RemoteCommand }
-  /** The player says it plays. */
-  | { readonly type: 'played' }
-  /** The audio moved on. */
-  | { readonly type: 'progress' }
-  /** The player waits for data while asked to play. */
-  | { readonly type: 'waiting' }
-  | { readonly type: 'failed'; readonly error: Error }
-  | { readonly type: 'timer'; readonly timer: TimerName }
-  /** The stream's address answered the probe (true) or did not (false). */
-  | { readonly type: 'probed'; readonly answered: boolean }
+  /** The player's `getReady` answered: ready, or it cannot be (the error). */
+  | { readonly type: 'playerReady' }
+  | { readonly type: 'playerNotReady'; readonly error: Error }
+  | TimerEvent
+  /** The stream's address answered the probe, or did not. */
+  | { readonly type: 'probeAnswered' }
+  | { readonly type: 'probeUnanswered' }
   /** The device is online again. */
   | { readonly type: 'networkBack' }
   | { readonly type: 'release' };
 
+export type PolicyEvent = PlayerFact | ShellEvent;
+export type PolicyEventType = PolicyEvent['type'];
+
 export type PolicyEffect =
+  /** Make the player ready to connect; the answer is `playerReady` or `playerNotReady`. */
+  | { readonly type: 'getReady' }
   /** Connect afresh at the live point and play. */
-  | { readonly type: 'start' }
-  /** Let go of the stream; the notification stays. */
+  | { readonly type: 'connect' }
+  /** Let go of the failed connection, still asked to play: the focus and the controls' pause stay. */
+  | { readonly type: 'drop' }
+  /** Let go of the stream and the focus; the notification stays. */
   | { readonly type: 'pause' }
-  /** Let go of the stream and remove the notification. */
+  /** Let go of the stream and the focus, and remove the notification. */
   | { readonly type: 'stop' }
   | { readonly type: 'releaseEngine' }
-  /** The player's last word no longer holds: it does not play. */
-  | { readonly type: 'notPlaying' }
   | { readonly type: 'schedule'; readonly timer: TimerName; readonly delayMs: number }
   | { readonly type: 'cancel'; readonly timer: TimerName }
   | { readonly type: 'probe' }
@@ -135,15 +163,15 @@ export type Moment = {
   readonly random: number;
 };
 
-type Handler<P extends PlaybackPhase, E extends PolicyEvent['type']> = (
+type Handler<P extends PlaybackPhase, E extends PolicyEventType> = (
   state: Extract<PolicyState, { phase: P }>,
   event: Extract<PolicyEvent, { type: E }>,
   moment: Moment,
 ) => Transition;
 
-type Row<P extends PlaybackPhase> = { readonly [E in PolicyEvent['type']]?: Handler<P, E> };
+type Row<P extends PlaybackPhase> = { readonly [E in PolicyEventType]?: Handler<P, E> };
 
-const allTimers: readonly TimerName[] = ['attempt', 'stall', 'retry', 'bound', 'probe'];
+export const allTimers: readonly TimerName[] = ['open', 'stall', 'retry', 'bound', 'probe'];
 const cancelAll: PolicyEffect[] = [
   ...allTimers.map((timer) => ({ type: 'cancel', timer }) as const),
   { type: 'cancelProbe' },
@@ -151,53 +179,71 @@ const cancelAll: PolicyEffect[] = [
 
 const stay = (state: PolicyState): Transition => ({ state, effects: [] });
 
-/** A connection is asked for: the player starts and the open bound runs. */
-function attempt(
-  lastPressAt: number,
+/** The player is told to connect, and the open bound runs. */
+function connect(
+  common: Common,
   { failures, giveUpAt, lastError }: Reconnecting,
   extra: PolicyEffect[] = [],
 ): Transition {
   return {
-    state: { phase: 'attempt', lastPressAt, failures, giveUpAt, lastError },
+    state: { ...common, phase: 'connecting', failures, giveUpAt, lastError },
     effects: [
       ...extra,
       { type: 'cancel', timer: 'retry' },
       { type: 'cancel', timer: 'probe' },
       { type: 'cancelProbe' },
-      { type: 'start' },
-      { type: 'schedule', timer: 'attempt', delayMs: openTimeoutMs },
+      { type: 'connect' },
+      { type: 'schedule', timer: 'open', delayMs: openTimeoutMs },
+    ],
+  };
+}
+
+/** A connection is wanted: at once on a ready player, else once it is ready (asked once). */
+function attempt(
+  common: Common,
+  { failures, giveUpAt, lastError }: Reconnecting,
+  extra: PolicyEffect[] = [],
+): Transition {
+  if (common.readiness === 'ready') return connect(common, { failures, giveUpAt, lastError }, extra);
+  const asking = common.readiness === 'unready';
+  return {
+    state: { ...common, readiness: 'gettingReady', phase: 'preparing', failures, giveUpAt, lastError },
+    effects: [
+      ...extra,
+      { type: 'cancel', timer: 'retry' },
+      { type: 'cancel', timer: 'probe' },
+      { type: 'cancelProbe' },
+      ...(asking ? [{ type: 'getReady' } as const] : []),
+      { type: 'schedule', timer: 'open', delayMs: openTimeoutMs },
     ],
   };
 }
 
 /** The listener asks for the stream from nothing: the bound counts from now. */
-function begin(lastPressAt: number, { now }: Moment): Transition {
-  const next = attempt(lastPressAt, { failures: 0, giveUpAt: now + reconnectBoundMs, lastError: null });
-  return { ...next, effects: [...next.effects, { type: 'schedule', timer: 'bound', delayMs: reconnectBoundMs }] };
+function begin(common: Common, { now }: Moment): Transition {
+  return attempt(common, { failures: 0, giveUpAt: now + reconnectBoundMs, lastError: null }, [
+    { type: 'schedule', timer: 'bound', delayMs: reconnectBoundMs },
+  ]);
 }
+
+const common = ({ lastPressAt, readiness }: PolicyState): Common => ({ lastPressAt, readiness });
 
 /** The listener no longer wants the stream: every pending step goes at once. */
 function letGo(state: PolicyState, how: 'pause' | 'stop', reason: string, lastPressAt = state.lastPressAt): Transition {
   return {
-    state: { phase: 'idle', lastPressAt },
+    state: { phase: 'idle', lastPressAt, readiness: state.readiness },
     effects: [...cancelAll, { type: how }, { type: 'settleOpen', outcome: new OpenCancelledError(reason) }],
   };
 }
 
 function giveUp(state: PolicyState, error: Error): Transition {
   return {
-    state: { phase: 'idle', lastPressAt: state.lastPressAt },
-    effects: [
-      ...cancelAll,
-      { type: 'stop' },
-      { type: 'notPlaying' },
-      { type: 'giveUp', error },
-      { type: 'settleOpen', outcome: error },
-    ],
+    state: { ...common(state), phase: 'idle' },
+    effects: [...cancelAll, { type: 'stop' }, { type: 'giveUp', error }, { type: 'settleOpen', outcome: error }],
   };
 }
 
-/** Drops the failed connection (the notification stays) and schedules the next attempt and the probe. */
+/** Drops the failed connection (focus and notification stay) and schedules the next attempt and the probe. */
 function fail(
   state: PolicyState,
   error: Error,
@@ -210,17 +256,16 @@ function fail(
   const retryInMs = reconnectDelayMs(reconnecting.failures, random);
   return {
     state: {
-      phase: 'waiting',
-      lastPressAt: state.lastPressAt,
+      ...common(state),
+      phase: 'backoff',
       failures: reconnecting.failures + 1,
       giveUpAt: reconnecting.giveUpAt,
       lastError: error,
     },
     effects: [
-      { type: 'cancel', timer: 'attempt' },
+      { type: 'cancel', timer: 'open' },
       { type: 'cancel', timer: 'stall' },
-      { type: 'pause' },
-      { type: 'notPlaying' },
+      { type: 'drop' },
       { type: 'warn', error, retryInMs },
       { type: 'schedule', timer: 'retry', delayMs: retryInMs },
       { type: 'schedule', timer: 'bound', delayMs: reconnecting.giveUpAt - now },
@@ -234,6 +279,22 @@ function playingFailed(state: Extract<PolicyState, { phase: 'playing' }>, error:
   return fail(state, error, { failures: 0, giveUpAt: state.lastPlayedAt + reconnectBoundMs }, moment);
 }
 
+/** The player plays: the open is over, the watchdog starts. */
+function played(state: PolicyState, { now }: Moment): Transition {
+  return {
+    state: { ...common(state), phase: 'playing', buffering: false, lastPlayedAt: now },
+    effects: [
+      { type: 'cancel', timer: 'open' },
+      { type: 'cancel', timer: 'bound' },
+      { type: 'cancel', timer: 'retry' },
+      { type: 'cancel', timer: 'probe' },
+      { type: 'cancelProbe' },
+      { type: 'schedule', timer: 'stall', delayMs: stallTimeoutMs },
+      { type: 'settleOpen', outcome: null },
+    ],
+  };
+}
+
 /** A press acts unless it is the second half of a double tap. */
 function pressed<P extends PlaybackPhase>(act: Handler<P, 'press'>): Handler<P, 'press'> {
   return (state, event, moment) =>
@@ -241,7 +302,7 @@ function pressed<P extends PlaybackPhase>(act: Handler<P, 'press'>): Handler<P, 
 }
 
 const released = (): Transition => ({
-  state: { phase: 'released', lastPressAt: -Infinity },
+  state: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready' },
   effects: [
     ...cancelAll,
     { type: 'stop' },
@@ -250,64 +311,63 @@ const released = (): Transition => ({
   ],
 });
 
-/** A remote command while the stream is wanted: a pause or a stop lets go; a play does `onPlay`. */
-function wantedRemote(state: PolicyState, command: RemoteCommand, onPlay: () => Transition): Transition {
-  if (command === 'pause') return letGo(state, 'pause', 'paused');
-  if (command === 'stop') return letGo(state, 'stop', 'stopped');
-  return onPlay();
-}
+/** While the stream is wanted, anything from outside that means "no more" lets go. */
+const wantedRow = {
+  remotePause: (state: PolicyState) => letGo(state, 'pause', 'paused'),
+  remoteStop: (state: PolicyState) => letGo(state, 'stop', 'stopped'),
+  paused: (state: PolicyState) => letGo(state, 'pause', 'paused'),
+  release: released,
+} as const;
 
 /**
- * The table. A missing cell leaves the state as it is, with no effect: a report about
- * a connection already dropped, a timer of a phase already left, a second open.
+ * The table. A missing cell leaves the state as it is, with no effect: a fact about a
+ * connection already dropped, a timer of a phase already left, a second open.
  */
 const table: { readonly [P in PlaybackPhase]: Row<P> } = {
   idle: {
-    open: (state, _event, moment) => begin(state.lastPressAt, moment),
-    press: pressed((_state, _event, moment) => begin(moment.now, moment)),
-    remote: (state, { command }, moment) => {
-      if (command === 'play') return begin(state.lastPressAt, moment);
-      // Paused, the notification still shows: its stop removes it.
-      if (command === 'stop') return { state, effects: [{ type: 'stop' }] };
-      return stay(state);
-    },
+    open: (state, _event, moment) => begin(state, moment),
+    press: pressed((state, _event, moment) => begin({ ...state, lastPressAt: moment.now }, moment)),
+    remotePlay: (state, _event, moment) => begin(state, moment),
+    // Paused, the notification still shows: its stop removes it.
+    remoteStop: (state) => ({ state, effects: [{ type: 'stop' }] }),
+    // Played from outside the app (the notification, the lock screen, the end of a call):
+    // an old buffer, behind live, or (iOS) a failed item that can only wait. Afresh instead.
+    played: (state, _event, moment) => begin(state, moment),
+    buffering: (state, _event, moment) => begin(state, moment),
     release: released,
   },
-  attempt: {
+  preparing: {
+    ...wantedRow,
     press: pressed((state, _event, { now }) => letGo(state, 'pause', 'cancelled', now)),
-    remote: (state, { command }) => wantedRemote(state, command, () => stay(state)),
-    played: (state, _event, { now }) => ({
-      state: { phase: 'playing', lastPressAt: state.lastPressAt, buffering: false, lastPlayedAt: now },
-      effects: [
-        { type: 'cancel', timer: 'attempt' },
-        { type: 'cancel', timer: 'bound' },
-        { type: 'schedule', timer: 'stall', delayMs: stallTimeoutMs },
-        { type: 'settleOpen', outcome: null },
-      ],
-    }),
+    playerReady: (state) => connect(common(state), state),
+    playerNotReady: (state, { error }, moment) => fail(state, error, state, moment),
+    openTimeout: (state, _event, moment) => fail(state, new OpenTimeoutError(), state, moment),
+    boundReached: (state) => giveUp(state, state.lastError ?? new OpenTimeoutError()),
+  },
+  connecting: {
+    ...wantedRow,
+    press: pressed((state, _event, { now }) => letGo(state, 'pause', 'cancelled', now)),
+    played: (state, _event, moment) => played(state, moment),
     failed: (state, { error }, moment) => fail(state, error, state, moment),
-    timer: (state, { timer }, moment) => {
-      if (timer === 'attempt') return fail(state, new OpenTimeoutError(), state, moment);
-      if (timer === 'bound') return giveUp(state, state.lastError ?? new OpenTimeoutError());
-      return stay(state);
-    },
+    openTimeout: (state, _event, moment) => fail(state, new OpenTimeoutError(), state, moment),
+    boundReached: (state) => giveUp(state, state.lastError ?? new OpenTimeoutError()),
     // Begun while the device was offline, the attempt would only time out.
-    networkBack: (state) => attempt(state.lastPressAt, state),
-    release: released,
+    networkBack: (state) => connect(common(state), state),
   },
   playing: {
+    ...wantedRow,
     press: pressed((state, _event, { now }) => letGo(state, 'pause', 'paused', now)),
-    // A play from outside while playing keeps the connection.
-    remote: (state, { command }) => wantedRemote(state, command, () => stay(state)),
     played: (state) => ({ state: { ...state, buffering: false }, effects: [] }),
     // The watchdog is not set again on every progress (twice a second on phones, where
     // each wait is a native call): when it fires it looks at when the audio last moved on.
-    progress: (state, _event, { now }) => ({ state: { ...state, buffering: false, lastPlayedAt: now }, effects: [] }),
+    progressed: (state, _event, { now }) => ({
+      state: { ...state, buffering: false, lastPlayedAt: now },
+      effects: [],
+    }),
     // The ring shows at once; the watchdog still decides when the connection goes.
-    waiting: (state) => ({ state: { ...state, buffering: true }, effects: [] }),
+    buffering: (state) => ({ state: { ...state, buffering: true }, effects: [] }),
     failed: (state, { error }, moment) => playingFailed(state, error, moment),
-    timer: (state, { timer }, moment) => {
-      if (timer !== 'stall') return stay(state);
+    stallCheck: (state, _event, moment) => {
       const quietMs = moment.now - state.lastPlayedAt;
       if (quietMs >= stallTimeoutMs) return playingFailed(state, new StallError(), moment);
       return { state, effects: [{ type: 'schedule', timer: 'stall', delayMs: stallTimeoutMs - quietMs }] };
@@ -315,49 +375,63 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
     // Silent for want of a network that is back now: a fresh connection rather than the watchdog's wait.
     networkBack: (state, _event, { now }) =>
       state.buffering
-        ? attempt(
-            state.lastPressAt,
-            { failures: 0, giveUpAt: state.lastPlayedAt + reconnectBoundMs, lastError: null },
-            [
-              { type: 'cancel', timer: 'stall' },
-              { type: 'schedule', timer: 'bound', delayMs: state.lastPlayedAt + reconnectBoundMs - now },
-            ],
-          )
+        ? connect(common(state), { failures: 0, giveUpAt: state.lastPlayedAt + reconnectBoundMs, lastError: null }, [
+            { type: 'cancel', timer: 'stall' },
+            { type: 'schedule', timer: 'bound', delayMs: state.lastPlayedAt + reconnectBoundMs - now },
+          ])
         : stay(state),
-    release: released,
   },
-  waiting: {
+  backoff: {
+    ...wantedRow,
     press: pressed((state, _event, { now }) => letGo(state, 'pause', 'cancelled', now)),
-    remote: (state, { command }) => wantedRemote(state, command, () => attempt(state.lastPressAt, state)),
-    timer: (state, { timer }) => {
-      if (timer === 'retry') return attempt(state.lastPressAt, state);
-      if (timer === 'bound') return giveUp(state, state.lastError);
-      if (timer === 'probe') return { state, effects: [{ type: 'probe' }] };
-      return stay(state);
-    },
-    probed: (state, { answered }, { random }) =>
-      answered
-        ? attempt(state.lastPressAt, state)
-        : { state, effects: [{ type: 'schedule', timer: 'probe', delayMs: drawn(probeIntervalMs, random) }] },
-    networkBack: (state) => attempt(state.lastPressAt, state),
-    release: released,
+    remotePlay: (state) => attempt(common(state), state),
+    // The controls connected again themselves (Android's play on a player without a connection).
+    played: (state, _event, moment) => played(state, moment),
+    retryDue: (state) => attempt(common(state), state),
+    boundReached: (state) => giveUp(state, state.lastError),
+    probeDue: (state) => ({ state, effects: [{ type: 'probe' }] }),
+    probeAnswered: (state) => attempt(common(state), state),
+    probeUnanswered: (state, _event, { random }) => ({
+      state,
+      effects: [{ type: 'schedule', timer: 'probe', delayMs: drawn(probeIntervalMs, random) }],
+    }),
+    networkBack: (state) => attempt(common(state), state),
   },
   released: {},
 };
 
+/** The player's readiness, whatever the phase does with the answer. */
+function withReadiness(state: PolicyState, event: PolicyEvent): PolicyState {
+  if (state.phase === 'released') return state;
+  if (event.type === 'playerReady') return { ...state, readiness: 'ready' };
+  if (event.type === 'playerNotReady') return { ...state, readiness: 'unready' };
+  return state;
+}
+
 /** The next state and what to do, for an event at a moment. */
 export function next(state: PolicyState, event: PolicyEvent, moment: Moment): Transition {
-  const row = table[state.phase] as Row<PlaybackPhase>;
-  const handler = row[event.type] as Handler<PlaybackPhase, PolicyEvent['type']> | undefined;
-  return handler ? handler(state as never, event as never, moment) : stay(state);
+  const current = withReadiness(state, event);
+  const row = table[current.phase] as Row<PlaybackPhase>;
+  const handler = row[event.type] as Handler<PlaybackPhase, PolicyEventType> | undefined;
+  return handler ? handler(current as never, event as never, moment) : stay(current);
 }
 
 /** Whether the listener wants the stream. */
 export function isWanted(state: PolicyState): boolean {
-  return state.phase === 'attempt' || state.phase === 'playing' || state.phase === 'waiting';
+  return (
+    state.phase === 'preparing' ||
+    state.phase === 'connecting' ||
+    state.phase === 'playing' ||
+    state.phase === 'backoff'
+  );
+}
+
+/** Whether the player plays (and says so): the button shows a pause. */
+export function isPlaying(state: PolicyState): boolean {
+  return state.phase === 'playing';
 }
 
 /** Whether the button shows the ring: the stream is wanted and not heard. */
 export function isConnecting(state: PolicyState): boolean {
-  return state.phase === 'attempt' || state.phase === 'waiting' || (state.phase === 'playing' && state.buffering);
+  return isWanted(state) && !(state.phase === 'playing' && !state.buffering);
 }

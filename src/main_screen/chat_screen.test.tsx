@@ -88,9 +88,9 @@ describe('ChatScreen set-up and tear-down', () => {
     renderStack({ ChatScreen }, [{ name: 'ChatScreen' }], { strict: true });
     await act(async () => {});
     // The first handle is released before its open was due; only the second connects.
-    expect(engine.log).toEqual(['create id-1', 'stop', 'release', 'create id-2', 'start']);
+    expect(engine.log).toEqual(['create id-1', 'stop', 'release', 'create id-2', 'connect']);
 
-    act(() => engine.reports.playing(true));
+    act(() => engine.report({ type: 'played' }));
     expect(playButton()).toHaveAccessibleName('Radyoyu durdur');
     await act(async () => fireEvent.press(playButton()));
     expect(engine.log.at(-1)).toBe('pause');

@@ -63,7 +63,7 @@ describe.each([
     player().emit({ error: 'The network connection was lost.' });
     expect(playback.connecting.get()).toBe(true);
     await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
-    expect(player().calls).toEqual(['pause', 'replace', 'play']);
+    expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
     player().emit({ playing: true, currentTime: 0.5 });
     expect(playback.playingState.get()).toBe(true);
     expect(playback.connecting.get()).toBe(false);
@@ -76,7 +76,7 @@ describe.each([
     await jest.advanceTimersByTimeAsync(stallTimeoutMs);
     expect(playback.connecting.get()).toBe(true);
     await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
-    expect(player().calls).toEqual(['pause', 'replace', 'play']);
+    expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
   });
 
   it('a failure that lasts gives up in the background: the stream and the notification go', async () => {

@@ -1,18 +1,24 @@
-import type { AudioStatus } from 'expo-audio';
-
 import { cachedMark, fakeAssets, resetFakeAssets } from '../../jest/mocks/expo_asset';
 import { createdPlayers, type FakeAudioPlayer, resetFakeAudio, setAudioModeAsync } from '../../jest/mocks/expo_audio';
-import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
+import { factSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { setPlatformOS } from '../../jest/support/platform';
-import { settings } from '../config';
-import { audioMode, playbackEngine, staleReportWindowMs } from './engine';
 import { playbackOver } from '../../jest/support/playback_handle';
+import { settings } from '../config';
+import { audioMode, playbackEngine } from './engine';
+import type { PlaybackEngine } from '../core/engine_types';
+import { staleStatusMs } from '../core/player_status';
 import { reconnectBoundMs, reconnectDelayMs, samePressMs } from '../core/reconnect_policy';
 
 function setUp() {
-  const reports = reportSpies();
-  const engine = playbackEngine.create('3b0c7d9a-1e2f-4a5b-9c6d-0e1f2a3b4c5d', reports);
+  const reports = factSpies();
+  const engine = playbackEngine.create('3b0c7d9a-1e2f-4a5b-9c6d-0e1f2a3b4c5d', reports.report);
   return { engine, reports };
+}
+
+/** What the handle does to start: the player made ready, then connected. */
+async function start(engine: PlaybackEngine): Promise<void> {
+  await engine.getReady();
+  engine.connect(stream);
 }
 
 /** The one player, once the engine has made it. */
@@ -24,7 +30,7 @@ function player(): FakeAudioPlayer {
 /** Started and playing, with the reports so far forgotten. */
 async function playing() {
   const setup = setUp();
-  await setup.engine.start(stream);
+  await start(setup.engine);
   player().emit({ playing: true });
   jest.clearAllMocks();
   player().calls.length = 0;
@@ -32,12 +38,7 @@ async function playing() {
 }
 
 /** Past the window in which reports may still be from before our own call. */
-const afterStaleWindow = () => jest.advanceTimersByTime(staleReportWindowMs + 1);
-
-/** iOS: asked to play, waiting for data. */
-const waiting: Partial<AudioStatus> = { playing: false, timeControlStatus: 'waitingToPlayAtSpecifiedRate' };
-/** Android while ExoPlayer buffers: `playing` is what it was last asked. */
-const buffering: Partial<AudioStatus> = { playing: true, playbackState: 'buffering', isBuffering: true };
+const afterStaleWindow = () => jest.advanceTimersByTime(staleStatusMs + 1);
 
 beforeEach(() => {
   resetFakeAudio();
@@ -53,16 +54,16 @@ describe('the promises carried by the player options', () => {
     ['takes audio focus, other players stop', 'interruptionMode', 'doNotMix'],
   ])('%s', async (_promise, key, value) => {
     const { engine } = setUp();
-    await engine.start(stream);
+    await start(engine);
     expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
     expect(setAudioModeAsync.mock.calls[0]![0]).toHaveProperty(key, value);
   });
 
   it('one player on the live address, at volume 1, speed 1, no loop, session kept active', async () => {
     const { engine } = setUp();
-    await engine.start(stream);
+    await start(engine);
     engine.pause();
-    await engine.start(stream);
+    await start(engine);
     const p = player();
     expect(p.sources[0]).toEqual({ uri: settings.liveStreamAddress });
     expect(p.options).toMatchObject({ keepAudioSessionActive: true });
@@ -71,9 +72,9 @@ describe('the promises carried by the player options', () => {
 
   it("shows the lock-screen controls once: titled, with the station's mark, marked live", async () => {
     const { engine } = setUp();
-    await engine.start(stream);
+    await start(engine);
     engine.pause();
-    await engine.start(stream);
+    await start(engine);
     const p = player();
     expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(1);
     expect(p.setActiveForLockScreen).toHaveBeenCalledWith(
@@ -103,7 +104,7 @@ describe("the station's mark as the controls' artwork", () => {
     }
     fakeAssets.failure = failure;
     const { engine } = setUp();
-    await engine.start(stream);
+    await start(engine);
     expect(player().lockScreen?.metadata).toEqual({ title: 'Velko FM', artworkUrl });
     expect(player().calls.at(-1)).toBe('play');
   });
@@ -111,19 +112,21 @@ describe("the station's mark as the controls' artwork", () => {
 
 describe("the controls' stop", () => {
   it.each(['ios', 'android'] as const)(
-    '%s: reported as a stop; the stream stops and the notification goes until the next start',
+    "%s: reported as a stop, and only that; the handle's stop removes the notification until the next start",
     async (os) => {
       setPlatformOS(os);
       const { engine, reports } = await playing();
       player().pressStop();
       expect(reports.remote.mock.calls).toEqual([['stop']]);
-      expect(reports.playing).toHaveBeenLastCalledWith(false);
+      // The engine decides nothing: the player pauses natively, the handle says stop.
+      expect(player().lockScreen).not.toBeNull();
+      engine.stop();
       expect(player().lockScreen).toBeNull();
       afterStaleWindow();
       player().emit({ playing: false });
-      expect(reports.remote).toHaveBeenCalledTimes(1);
+      expect(reports.kinds()).toEqual(['remoteStop', 'paused']);
 
-      await engine.start(stream);
+      await start(engine);
       expect(player().calls).toEqual([
         'pause',
         'clearLockScreenControls',
@@ -140,136 +143,35 @@ describe('live point', () => {
     const { engine } = await playing();
     engine.pause();
     player().emit({ playing: false });
-    await engine.start(stream);
+    await start(engine);
     expect(player().calls).toEqual(['pause', 'replace', 'play']);
     expect(player().sources.at(-1)).toEqual({ uri: settings.liveStreamAddress });
   });
 
-  it('a pause silences, says so at once and keeps the notification', async () => {
+  it('a pause silences and keeps the notification; its own status is no fact', async () => {
     const { engine, reports } = await playing();
     engine.pause();
-    expect(reports.playing).toHaveBeenCalledWith(false);
     player().emit({ playing: false });
+    expect(reports.report).not.toHaveBeenCalled();
     expect(player().calls).toEqual(['pause']);
     expect(player().lockScreen).not.toBeNull();
     expect(reports.remote).not.toHaveBeenCalled();
   });
 });
 
-describe('progress', () => {
-  it.each([
-    { case: 'the position moving on', statuses: [{ currentTime: 0.5 }, { currentTime: 1 }], progress: 2 },
-    { case: 'the same position again', statuses: [{ currentTime: 1 }, { currentTime: 1 }], progress: 1 },
-    {
-      case: 'Android buffering, still "playing"',
-      statuses: [{ currentTime: 1 }, { ...buffering, currentTime: 1.2 }, { ...buffering, currentTime: 1.2 }],
-      progress: 1,
-    },
-    { case: 'iOS waiting', statuses: [{ currentTime: 1 }, { ...waiting, currentTime: 1 }], progress: 1 },
-  ])('$case: $progress report(s), and never a pause', async ({ statuses, progress }) => {
+// What each status sequence means is the status step's (src/core/player_status.test.ts):
+// here, that the engine hands its facts on and tells it of its own calls.
+describe('statuses as facts', () => {
+  it('hands the facts on, and its own pause makes the statuses before it stale', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
-    player().emit({ playing: true, currentTime: 0 }); // the connection plays
-    for (const status of statuses) player().emit({ playing: true, ...status });
-    expect(reports.progress).toHaveBeenCalledTimes(progress);
-    expect(reports.remote).not.toHaveBeenCalled();
-    expect(reports.playing.mock.calls).toEqual([[true]]);
-  });
-
-  it.each([
-    { case: 'Android buffering after it played', statuses: [{ currentTime: 1 }, buffering, buffering], waits: 1 },
-    { case: 'iOS waiting after it played', statuses: [{ currentTime: 1 }, waiting, { currentTime: 1.5 }], waits: 1 },
-    // Opening: the player has not played yet, the attempt is connecting anyway.
-    { case: 'buffering before it first played', statuses: [buffering], waits: 0, first: buffering },
-  ])('$case: the player waits for data ($waits)', async ({ statuses, waits, first }) => {
-    const { engine, reports } = setUp();
-    await engine.start(stream);
-    player().emit(first ?? { playing: true, currentTime: 0 });
-    for (const status of statuses) player().emit({ playing: true, ...status });
-    expect(reports.waiting).toHaveBeenCalledTimes(waits);
-  });
-
-  it('a fresh source counts from its own start, whatever the old one said last', async () => {
-    const { engine, reports } = await playing();
-    player().emit({ playing: true, currentTime: 120 });
-    await engine.start(stream);
-    player().emit({ playing: false, currentTime: 120 }); // the old connection stopped
+    await start(engine);
     player().emit({ playing: true, currentTime: 0.5 });
-    reports.progress.mockClear();
     player().emit({ playing: true, currentTime: 1 });
-    expect(reports.progress).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('controls outside the app act on the player natively', () => {
-  it('a pause we did not ask for drops the stream', async () => {
-    const { reports } = await playing();
-    player().emit({ playing: false });
-    expect(reports.playing).toHaveBeenCalledWith(false);
-    expect(reports.remote).toHaveBeenCalledWith('pause');
-  });
-
-  it('iOS: a pause during a wait for data drops the stream too', async () => {
-    const { reports } = await playing();
-    player().emit(waiting);
-    expect(reports.remote).not.toHaveBeenCalled();
-    player().emit({ playing: false });
-    expect(reports.remote).toHaveBeenCalledWith('pause');
-  });
-
-  it.each([
-    { signal: 'playing (a resumed old buffer)', status: { playing: true }, playing: [[true]] },
-    // The lock screen plays the failed item again: all it can do is wait.
-    { signal: 'iOS waiting (a failed item asked to play)', status: waiting, playing: [] },
-  ])('after a pause, $signal is a play: the logic reconnects', async ({ status, playing: states }) => {
-    const { engine, reports } = await playing();
     engine.pause();
+    player().emit({ playing: true, currentTime: 1.5 }); // on its way before the pause
     afterStaleWindow();
-    jest.clearAllMocks();
-    player().emit(status);
-    expect(reports.remote).toHaveBeenCalledWith('play');
-    expect(reports.playing.mock.calls).toEqual(states);
-  });
-
-  it.each([
-    { report: 'still playing', status: { playing: true } },
-    { report: 'iOS still waiting', status: waiting },
-    // Paused while ExoPlayer buffered: it keeps saying it was asked to play.
-    { report: 'Android buffering', status: buffering },
-  ])('a report from before our own pause ($report) is no play', async ({ status }) => {
-    const { engine, reports } = await playing();
-    player().emit(waiting);
-    engine.pause();
-    player().emit(status);
-    afterStaleWindow();
-    player().emit(buffering);
-    expect(reports.remote).not.toHaveBeenCalled();
-  });
-
-  it('a play we did not ask for is reconnected at the live point, without flicker', async () => {
-    const { engine, reports } = await playing();
-    engine.pause();
-    afterStaleWindow();
-    jest.clearAllMocks();
-
-    player().emit({ playing: true }); // resumed from the old buffer
-    expect(reports.remote).toHaveBeenCalledWith('play');
-    await engine.start(stream); // what the logic does on a remote play
-    player().emit({ playing: true }); // still the old connection, already on its way
-    player().emit({ playing: false }); // the old connection stopped
-    player().emit({ playing: true }); // the new one plays
-
-    expect(player().calls.slice(-3)).toEqual(['pause', 'replace', 'play']);
-    expect(reports.playing.mock.calls).toEqual([[true], [true]]);
-    expect(reports.remote).toHaveBeenCalledTimes(1);
-  });
-
-  it('gives up waiting for the old connection to report after a short while', async () => {
-    const { engine, reports } = await playing();
-    await engine.start(stream);
-    afterStaleWindow();
-    player().emit({ playing: true });
-    expect(reports.playing).toHaveBeenCalledWith(true);
+    player().emit({ playing: true, currentTime: 1.5 }); // the notification's play
+    expect(reports.kinds()).toEqual(['played', 'progressed', 'progressed', 'played', 'progressed']);
   });
 });
 
@@ -279,7 +181,7 @@ describe('failures', () => {
     ['the endless stream ending', { didJustFinish: true }, /ended/],
   ])('%s while wanted is a failure', async (_case, status, message) => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    await start(engine);
     player().emit(status);
     expect(reports.failed).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(message) }));
   });
@@ -294,8 +196,8 @@ describe('failures', () => {
   it('a refused audio mode rejects the start, and the next start asks again', async () => {
     const { engine } = setUp();
     setAudioModeAsync.mockRejectedValueOnce(new Error('session busy'));
-    await expect(engine.start(stream)).rejects.toThrow('session busy');
-    await engine.start(stream);
+    await expect(engine.getReady()).rejects.toThrow('session busy');
+    await start(engine);
     expect(setAudioModeAsync).toHaveBeenCalledTimes(2);
   });
 });
@@ -307,7 +209,7 @@ describe('stop and release', () => {
     const { engine } = await playing();
     engine.stop();
     player().emit({ playing: false });
-    await engine.start(stream);
+    await start(engine);
     expect(player().calls).toEqual([
       'pause',
       'clearLockScreenControls',
@@ -322,12 +224,12 @@ describe('stop and release', () => {
     engine.release();
     expect(player().calls).toEqual(['pause', 'clearLockScreenControls', 'remove', 'release']);
     expect(player().listenerCount).toBe(0);
-    reports.playing.mockClear();
+    reports.report.mockClear();
     engine.release();
     engine.pause();
-    await engine.start(stream);
+    player().emit({ playing: true });
     expect(player().calls).toHaveLength(4);
-    expect(reports.playing).not.toHaveBeenCalled();
+    expect(reports.report).not.toHaveBeenCalled();
   });
 });
 
@@ -367,7 +269,7 @@ describe('the handle over the phone player', () => {
       player().emit({ error: 'The network connection was lost.' });
       expect(playback.connecting.get()).toBe(true);
       await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
-      expect(player().calls).toEqual(['pause', 'replace', 'play']);
+      expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
       expect(player().lockScreen).not.toBeNull();
       player().emit({ playing: true, currentTime: 0.5 });
       expect(playback.connecting.get()).toBe(false);
@@ -425,7 +327,7 @@ describe('now playing', () => {
   it('the lag: what the status says when it knows, else the time since the connection not played', async () => {
     const { engine } = setUp();
     expect(engine.behindLiveMs()).toBeNull();
-    await engine.start(stream);
+    await start(engine);
     player().status = { currentOffsetFromLive: 3.25, currentTime: 1 };
     expect(engine.behindLiveMs()).toBe(3250);
     // An Icecast stream: neither player knows its offset from live.
@@ -435,7 +337,7 @@ describe('now playing', () => {
     engine.pause();
     expect(engine.behindLiveMs()).toBeNull();
     // A fresh connection counts from its own start.
-    await engine.start(stream);
+    await start(engine);
     player().status = { currentOffsetFromLive: null, currentTime: 0 };
     jest.advanceTimersByTime(700);
     expect(engine.behindLiveMs()).toBe(700);
@@ -445,7 +347,7 @@ describe('now playing', () => {
     playbackEngine.prepare(stream.address);
     jest.advanceTimersByTime(2000);
     const { engine } = setUp();
-    await engine.start(stream);
+    await start(engine);
     jest.advanceTimersByTime(3000);
     player().status = { currentOffsetFromLive: null, currentTime: 1 };
     expect(engine.behindLiveMs()).toBe(4000);
@@ -459,7 +361,7 @@ describe('now playing', () => {
     setPlatformOS(os);
     const { engine } = setUp();
     engine.showNowPlaying('Çığ'); // no controls yet: nothing to show it in
-    await engine.start(stream);
+    await start(engine);
     expect(player().updateLockScreenMetadata).not.toHaveBeenCalled();
     // The whole metadata goes again: Android would drop the station's mark otherwise.
     const { artworkUrl } = player().lockScreen!.metadata!;
@@ -481,10 +383,10 @@ describe('a stream warmed during the splash', () => {
     expect(player().sources[0]).toEqual({ uri: stream.address });
     expect(player().calls).toEqual([]);
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    await start(engine);
     expect(player().calls).toEqual(['setActiveForLockScreen(true)', 'play']);
     player().emit({ playing: true });
-    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(reports.played).toHaveBeenCalled();
     letGo();
     jest.advanceTimersByTime(60_000);
     expect(player().released).toBe(false);
@@ -497,7 +399,7 @@ describe('a stream warmed during the splash', () => {
     playbackEngine.prepare(stream.address);
     spoil();
     const { engine } = setUp();
-    await engine.start(stream);
+    await start(engine);
     expect(createdPlayers).toHaveLength(2);
     expect(createdPlayers[0]!.calls).toEqual(['remove', 'release']);
     expect(createdPlayers[1]!.calls).toEqual(['setActiveForLockScreen(true)', 'play']);
@@ -510,9 +412,9 @@ describe('a stream warmed during the splash', () => {
     expect(setAudioModeAsync).toHaveBeenCalledWith(audioMode);
     expect(player().calls).toEqual(['play']);
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    await start(engine);
     player().emit({ playing: true, currentTime: 0.5 });
-    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(reports.played).toHaveBeenCalled();
     expect(player().calls).toEqual(['play', 'setActiveForLockScreen(true)', 'play']);
   });
 

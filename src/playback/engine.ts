@@ -2,8 +2,10 @@ import { ANDROID_EMBEDDED_URL_BASE_RESOURCE, Asset } from 'expo-asset';
 import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { scheduler } from './scheduler';
 import { warmStreamSlot } from './warm_stream';
-import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from '../core/engine_types';
+import type { PlaybackEngine, PlaybackEngineFactory, ReportFact } from '../core/engine_types';
+import { initialStatusMemory, readPlayerStatus, type StatusInput, type StatusMemory } from '../core/player_status';
 
 // Phones: one long-lived expo-audio player with the lock-screen / notification controls.
 //
@@ -21,9 +23,6 @@ import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescri
 //
 // The controls' stop is the one command with an event of its own (patches/: the
 // player's `remoteCommand`), sent before the native side pauses the player.
-
-/** Status updates already on their way when we ask the player something arrive within this. */
-export const staleReportWindowMs = 1000;
 
 export const audioMode = {
   playsInSilentMode: true,
@@ -86,7 +85,7 @@ const warmStreams = warmStreamSlot<WarmPlayer>({
       player,
       failed: false,
       closed: false,
-      openedAt: Date.now(),
+      openedAt: scheduler.now(),
       watch: player.addListener('playbackStatusUpdate', (status) => {
         if (status.error || status.didJustFinish) warm.failed = true;
       }),
@@ -122,157 +121,32 @@ function freePlayer(player: AudioPlayer): void {
   player.release();
 }
 
-const ignoreReports: EngineReports = { playing() {}, progress() {}, waiting() {}, failed() {}, remote() {} };
-
-/** What a status says the native player does: plays, waits for data to play, or is paused. */
-type NativeState = 'playing' | 'waiting' | 'paused';
-
-function readState(status: AudioStatus): NativeState | null {
-  // Android while ExoPlayer buffers: `playing` is what the player was last asked, kept
-  // from before the buffering (BaseAudioPlayer.onIsPlayingChanged keeps
-  // intendedPlayingState; AudioPlayer.currentStatus reports it), so it says nothing.
-  if (status.playbackState === 'buffering') return null;
-  if (status.playing) return 'playing';
-  // iOS: asked to play and waiting for data (opening, a stall, a failed item asked again).
-  if (status.timeControlStatus === 'waitingToPlayAtSpecifiedRate') return 'waiting';
-  return 'paused';
-}
-
-/**
- * Where a reconnect stands: `idle` none; `staleTrue` the player was playing when we
- * asked, so "playing" reports may still be the old connection's until it reports a
- * stop; `starting` the next "playing" is the new connection.
- */
-type Reconnect = { phase: 'idle' } | { phase: 'staleTrue'; since: number } | { phase: 'starting' };
-
-function createPhoneEngine(_playerId: string, initialReports: EngineReports): PlaybackEngine {
-  let reports = initialReports;
+function createPhoneEngine(_playerId: string, initialReport: ReportFact): PlaybackEngine {
+  let report = initialReport;
   let player: AudioPlayer | null = null;
   let subscriptions: { remove(): void }[] = [];
-  let wanted: 'play' | 'pause' | 'stop' = 'stop';
-  let reconnect: Reconnect = { phase: 'idle' };
-  let lastState: NativeState = 'paused';
-  let lastPosition = 0;
-  /** Android: told once per spell of buffering. */
-  let rebuffering = false;
-  /** Until then, reports may be from before our own pause: none of them is a remote play. */
-  let quietUntil = 0;
+  /** What the status step remembers of the statuses so far. */
+  let statuses: StatusMemory = initialStatusMemory;
   let controlsShown = false;
-  let generation = 0;
-  let released = false;
   let audioModeSet: Promise<void> | null = null;
-  let artwork: Promise<string | undefined> | null = null;
-  /** When the playing connection was made, and what its lock screen shows above the song. */
-  let connectedAt = 0;
+  let artwork: string | undefined;
+  /** When the playing connection was made (null: none), and what its lock screen shows above the song. */
+  let connectedAt: number | null = null;
   let shownMetadata: { title: string; artworkUrl?: string } = { title: '' };
 
-  function ensureAudioMode(): Promise<void> {
-    audioModeSet ??= setAudioModeAsync(audioMode).catch((error: unknown) => {
-      audioModeSet = null;
-      throw error;
-    });
-    return audioModeSet;
+  function read(input: StatusInput): void {
+    const { memory, facts } = readPlayerStatus(statuses, input, scheduler.now());
+    statuses = memory;
+    for (const fact of facts) report(fact);
   }
 
   function onStatus(status: AudioStatus): void {
-    if (status.error) {
-      lastState = 'paused';
-      if (wanted === 'play') {
-        reconnect = { phase: 'idle' };
-        reports.failed(new Error(`The live stream failed: ${status.error}`));
-      }
-      return;
-    }
-    if (status.didJustFinish) {
-      lastState = 'paused';
-      if (wanted === 'play') {
-        reconnect = { phase: 'idle' };
-        reports.failed(new Error('The live stream ended'));
-      }
-      return;
-    }
-    const advanced = status.currentTime > lastPosition;
-    lastPosition = status.currentTime;
-    const state = readState(status);
-    if (state === null) {
-      // Android rebuffering after it played (BaseAudioPlayer.onPlaybackStateChanged →
-      // AudioPlayer.onPlaybackStateUpdated sends "buffering"): nothing to hear now.
-      if (wanted === 'play' && reconnect.phase === 'idle' && lastState === 'playing' && !rebuffering) {
-        rebuffering = true;
-        reports.waiting();
-      }
-      return;
-    }
-    rebuffering = false;
-    if (wanted === 'play') onWantedStatus(state, advanced);
-    else onUnwantedStatus(state);
+    read({ type: 'status', status });
   }
 
-  /** The app asked the player to play: the connection's own reports. */
-  function onWantedStatus(state: NativeState, advanced: boolean): void {
-    const was = lastState;
-    lastState = state;
-    if (reconnect.phase === 'staleTrue') {
-      if (state !== 'playing') reconnect = { phase: 'starting' };
-      else if (Date.now() - reconnect.since > staleReportWindowMs) {
-        reconnect = { phase: 'idle' };
-        reports.playing(true);
-      }
-      return;
-    }
-    if (reconnect.phase === 'starting') {
-      if (state === 'playing') {
-        reconnect = { phase: 'idle' };
-        reports.playing(true);
-      }
-      return;
-    }
-    if (state === 'playing') {
-      if (was !== 'playing') reports.playing(true);
-      if (advanced) reports.progress();
-      return;
-    }
-    // A stall (iOS waiting): not a pause; the logic's watchdog decides when it fails.
-    if (state === 'waiting') {
-      if (was === 'playing') reports.waiting();
-      return;
-    }
-    if (was !== 'paused') {
-      // Notification pause, a call, headphones pulled: the buffer would be behind live.
-      wanted = 'pause';
-      reports.playing(false);
-      reports.remote('pause');
-    }
-  }
-
-  /** Paused or stopped by the app: a play now is the notification's or the lock screen's. */
-  function onUnwantedStatus(state: NativeState): void {
-    // A report sent before our own pause says nothing about what came after it.
-    if (Date.now() < quietUntil) return;
-    const was = lastState;
-    lastState = state;
-    if (state === was) return;
-    if (state === 'paused') {
-      reports.playing(false);
-      return;
-    }
-    // It resumed the old buffer, or waits on a failed item: the logic reconnects.
-    if (state === 'playing') reports.playing(true);
-    reports.remote('play');
-  }
-
-  /** The controls' stop: the player is paused already; as the handle's stop, the notification goes. */
+  /** The controls' stop: the player pauses natively right after. */
   function onRemoteCommand({ command }: { command: 'stop' }): void {
-    if (command !== 'stop') return;
-    silence('stop');
-    hideControls();
-    reports.remote('stop');
-  }
-
-  function showControls(activePlayer: AudioPlayer, stream: StreamDescription, artworkUrl?: string): void {
-    if (controlsShown) return;
-    activePlayer.setActiveForLockScreen(true, { title: stream.title, artworkUrl }, lockScreenOptions);
-    controlsShown = true;
+    if (command === 'stop') report({ type: 'remoteStop' });
   }
 
   function hideControls(): void {
@@ -281,87 +155,99 @@ function createPhoneEngine(_playerId: string, initialReports: EngineReports): Pl
     controlsShown = false;
   }
 
-  function silence(next: 'pause' | 'stop'): void {
-    generation += 1;
-    wanted = next;
-    reconnect = { phase: 'idle' };
+  function silence(): void {
+    connectedAt = null;
     if (!player) return;
     // pause() acts before it returns (Android runs it on the main thread and waits;
     // iOS pauses the AVPlayer at once), so the player is paused from here on.
     player.pause();
-    lastState = 'paused';
-    quietUntil = Date.now() + staleReportWindowMs;
-    reports.playing(false);
+    read({ type: 'silenced' });
+  }
+
+  function makePlayer(address: string): AudioPlayer {
+    const warm = warmStreams.take(address);
+    warm?.watch.remove();
+    connectedAt = warm?.openedAt ?? scheduler.now();
+    // Prepared during the splash: it plays from what it has buffered since.
+    const made = warm?.player ?? createAudioPlayer({ uri: address }, playerOptions);
+    made.volume = 1;
+    made.loop = false;
+    made.setPlaybackRate(1);
+    subscriptions = [
+      made.addListener('playbackStatusUpdate', onStatus),
+      made.addListener('remoteCommand', onRemoteCommand),
+    ];
+    return made;
   }
 
   return {
-    async start(stream) {
-      const thisStart = ++generation;
-      artwork ??= stationArtwork();
-      const [, artworkUrl] = await Promise.all([ensureAudioMode(), artwork]);
-      if (released || thisStart !== generation) return;
-      wanted = 'play';
-      const source = { uri: stream.address };
-      if (!player) {
-        const warm = warmStreams.take(stream.address);
-        warm?.watch.remove();
-        connectedAt = warm?.openedAt ?? Date.now();
-        // Prepared during the splash: it plays from what it has buffered since.
-        player = warm?.player ?? createAudioPlayer(source, playerOptions);
-        player.volume = 1;
-        player.loop = false;
-        player.setPlaybackRate(1);
-        subscriptions = [
-          player.addListener('playbackStatusUpdate', onStatus),
-          player.addListener('remoteCommand', onRemoteCommand),
-        ];
-        lastState = 'paused';
-        reconnect = { phase: 'starting' };
-      } else {
-        if (lastState === 'playing') {
-          // Stop the old connection first, so that its end shows in the reports.
-          player.pause();
-          reconnect = { phase: 'staleTrue', since: Date.now() };
-        } else {
-          reconnect = { phase: 'starting' };
-        }
-        // A fresh source is a fresh connection: playback starts at the live point.
-        player.replace(source);
-        connectedAt = Date.now();
+    getReady() {
+      if (audioModeSet === null) {
+        const ready = Promise.all([setAudioModeAsync(audioMode), stationArtwork()]).then(([, url]) => {
+          artwork = url;
+        });
+        audioModeSet = ready;
+        // Asked again by the next start.
+        ready.catch(() => {
+          if (audioModeSet === ready) audioModeSet = null;
+        });
+        return ready;
       }
-      shownMetadata = { title: stream.title, artworkUrl };
-      lastPosition = 0;
-      showControls(player, stream, artworkUrl);
+      return null;
+    },
+    connect(stream) {
+      const fresh = !player;
+      if (!player) {
+        player = makePlayer(stream.address);
+      } else {
+        // Stop the old connection first, so that its end shows in the statuses.
+        if (statuses.last === 'playing') player.pause();
+        // A fresh source is a fresh connection: playback starts at the live point.
+        player.replace({ uri: stream.address });
+        connectedAt = scheduler.now();
+      }
+      read({ type: 'connected', freshPlayer: fresh });
+      shownMetadata = { title: stream.title, artworkUrl: artwork };
+      if (!controlsShown) {
+        player.setActiveForLockScreen(true, shownMetadata, lockScreenOptions);
+        controlsShown = true;
+      }
       player.play();
+    },
+    drop() {
+      connectedAt = null;
+      if (!player) return;
+      // Still asked to play (patches/: stopLoading keeps Android's playWhenReady, iOS waits
+      // with no item): the focus stays, and the controls' pause changes something we hear.
+      player.stopLoading();
+      read({ type: 'silenced' });
     },
     pause() {
       // expo-audio has no call that closes the connection and keeps the player, so
-      // the next start replaces the source: listening goes on at the live point.
-      silence('pause');
+      // the next connect replaces the source: listening goes on at the live point.
+      silence();
     },
     stop() {
-      silence('stop');
+      silence();
       hideControls();
     },
     release() {
-      if (released) return;
-      silence('stop');
+      silence();
       hideControls();
-      released = true;
-      reports = ignoreReports;
+      report = () => {};
       for (const subscription of subscriptions) subscription.remove();
       subscriptions = [];
       if (player) freePlayer(player);
       player = null;
     },
     behindLiveMs() {
-      if (!player || wanted !== 'play') return null;
+      if (!player || connectedAt === null) return null;
       // What the player's own status says, when it knows (docs/platforms.md#now-playing):
       // neither knows for an Icecast stream, so the time since the connection that it has
       // not played is the lag, short of the server's burst.
       const status = player.currentStatus;
       if (status.currentOffsetFromLive !== null) return Math.max(0, Math.round(status.currentOffsetFromLive * 1000));
-      return Math.max(0, Date.now() - connectedAt - Math.round(status.currentTime * 1000));
+      return Math.max(0, scheduler.now() - connectedAt - Math.round(status.currentTime * 1000));
     },
     showNowPlaying(title) {
       if (!player || !controlsShown) return;

@@ -1,6 +1,6 @@
 import { playbackEngine, sessionArtwork, tabsChannelName } from './engine.web';
 import { FakeBroadcastChannel } from '../../jest/mocks/broadcast_channel';
-import { reportSpies, testStream as stream } from '../../jest/mocks/playback_engine';
+import { factSpies, testStream as stream } from '../../jest/mocks/playback_engine';
 import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
 import { playbackOver } from '../../jest/support/playback_handle';
 import { flush } from '../../jest/support/promises';
@@ -16,8 +16,8 @@ beforeEach(() => {
 });
 
 function setUp() {
-  const reports = reportSpies();
-  const engine = playbackEngine.create('3b0c7d9a-1e2f-4a5b-9c6d-0e1f2a3b4c5d', reports);
+  const reports = factSpies();
+  const engine = playbackEngine.create('3b0c7d9a-1e2f-4a5b-9c6d-0e1f2a3b4c5d', reports.report);
   return { engine, reports };
 }
 
@@ -30,23 +30,23 @@ describe('opening', () => {
   it('makes one element lazily, loading nothing ahead, and plays the live address', async () => {
     const { engine } = setUp();
     expect(browser.elements).toHaveLength(0);
-    await engine.start(stream);
+    engine.connect(stream);
     expect(audio()).toMatchObject({ preload: 'none', src: settings.liveStreamAddress, attached: true });
     expect(audio().calls).toEqual(['set src', 'play']);
   });
 
   it('titles the media session and takes play, pause, stop and seekto', async () => {
     const { engine } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     expect(browser.session.metadata).toEqual({ title: 'Velko FM', artist: '', artwork: sessionArtwork });
     expect([...browser.session.handlers.keys()].sort()).toEqual(['pause', 'play', 'seekto', 'stop']);
   });
 
   it('reports playing from the element and tells the session', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().fire('playing');
-    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(reports.played).toHaveBeenCalled();
     expect(browser.session.playbackState).toBe('playing');
   });
 });
@@ -57,81 +57,83 @@ describe('progress', () => {
     { case: 'the position standing still (waiting, stalled)', times: [0.25, 0.25, 0.25], progress: 1 },
   ])('$case: $progress report(s)', async ({ times, progress }) => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().fire('playing');
     for (const time of times) {
       audio().currentTime = time;
       audio().fire('timeupdate');
     }
-    expect(reports.progress).toHaveBeenCalledTimes(progress);
+    expect(reports.progressed).toHaveBeenCalledTimes(progress);
   });
 
   it('tells when the element waits for data, only while the stream is wanted', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().fire('playing');
     audio().fire('waiting');
-    expect(reports.waiting).toHaveBeenCalledTimes(1);
+    expect(reports.buffering).toHaveBeenCalledTimes(1);
     engine.pause();
     audio().fire('waiting');
-    expect(reports.waiting).toHaveBeenCalledTimes(1);
+    expect(reports.buffering).toHaveBeenCalledTimes(1);
   });
 
   it('none after a pause, and a fresh source counts from its own start', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().currentTime = 30;
     audio().fire('timeupdate');
     engine.pause();
     audio().currentTime = 31;
     audio().fire('timeupdate');
-    expect(reports.progress).toHaveBeenCalledTimes(1);
+    expect(reports.progressed).toHaveBeenCalledTimes(1);
 
-    await engine.start(stream);
+    engine.connect(stream);
     audio().currentTime = 0.25;
     audio().fire('timeupdate');
-    expect(reports.progress).toHaveBeenCalledTimes(2);
+    expect(reports.progressed).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('pause and play', () => {
-  it('a pause drops the connection and reports it without waiting for an event', async () => {
+  it('a pause drops the connection; its own pause event is no fact', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().fire('playing');
     audio().calls.length = 0;
     engine.pause();
     expect(audio().calls).toEqual(['pause', 'remove src', 'load']);
     expect(audio().hasAttribute('src')).toBe(false);
-    expect(reports.playing).toHaveBeenLastCalledWith(false);
+    audio().fire('pause');
+    expect(reports.kinds()).toEqual(['played']);
     expect(browser.session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
   });
 
   it('a play after a pause connects again (live point) and plays', async () => {
     const { engine } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     engine.pause();
     audio().calls.length = 0;
-    await engine.start(stream);
+    engine.connect(stream);
     expect(audio().calls).toEqual(['set src', 'play']);
   });
 
   it('a play while connected drops the old connection first', async () => {
     const { engine } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().calls.length = 0;
-    await engine.start(stream);
+    engine.connect(stream);
     expect(audio().calls).toEqual(['remove src', 'load', 'set src', 'play']);
   });
 
   it('stop drops the connection and clears the session', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().fire('playing');
     engine.stop();
     expect(audio().hasAttribute('src')).toBe(false);
     expect(browser.session).toMatchObject({ metadata: null, playbackState: 'none' });
-    expect(reports.playing).toHaveBeenLastCalledWith(false);
+    audio().fire('pause');
+    expect(reports.kinds()).toEqual(['played']);
   });
 });
 
@@ -139,7 +141,7 @@ describe('now playing', () => {
   it('the lag is what the element has received and not played; none without a connection', async () => {
     const { engine } = setUp();
     expect(engine.behindLiveMs()).toBeNull();
-    await engine.start(stream);
+    engine.connect(stream);
     expect(engine.behindLiveMs()).toBeNull(); // nothing received yet
     Object.assign(audio(), { bufferedEnd: 16.4, currentTime: 0.4 });
     expect(engine.behindLiveMs()).toBe(16_000);
@@ -151,7 +153,7 @@ describe('now playing', () => {
     const { engine } = setUp();
     engine.showNowPlaying('Çığ'); // before any start: nothing to show it in
     expect(browser.session.metadata).toBeNull();
-    await engine.start(stream);
+    engine.connect(stream);
     expect(browser.session.metadata).toEqual({ title: 'Velko FM', artist: 'Çığ', artwork: sessionArtwork });
     engine.showNowPlaying('Barış Manço - Dağlar Dağlar');
     expect(browser.session.metadata).toMatchObject({ artist: 'Barış Manço - Dağlar Dağlar' });
@@ -167,14 +169,14 @@ describe('now playing', () => {
 describe('media session controls', () => {
   it.each(['play', 'pause', 'stop'])('%s is handed to the handle', async (action) => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     browser.session.press(action);
     expect(reports.remote).toHaveBeenCalledWith(action);
   });
 
   it('seekto does nothing on a live stream', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().calls.length = 0;
     browser.session.press('seekto');
     expect(audio().calls).toEqual([]);
@@ -183,11 +185,11 @@ describe('media session controls', () => {
 
   it('a pause by the browser is a pause of the handle', async () => {
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     audio().fire('playing');
+    audio().paused = true;
     audio().fire('pause');
-    expect(reports.playing).toHaveBeenLastCalledWith(false);
-    expect(reports.remote).toHaveBeenCalledWith('pause');
+    expect(reports.paused).toHaveBeenCalledWith('request');
   });
 });
 
@@ -207,13 +209,13 @@ describe('failures', () => {
     [
       'the stream running out (its pause, ended)',
       nothing,
-      (a: FakeAudio) => ((a.ended = true), a.fire('pause')),
+      (a: FakeAudio) => ((a.ended = true), (a.paused = true), a.fire('pause')),
       /ended/,
     ],
   ])('%s is a failure', async (_case, before, after, message) => {
     const { engine, reports } = setUp();
     before();
-    await engine.start(stream);
+    engine.connect(stream);
     after(audio());
     await flush();
     expect(reports.failed).toHaveBeenCalledTimes(1);
@@ -224,7 +226,7 @@ describe('failures', () => {
     const { engine, reports } = setUp();
     let rejectPlay!: (reason: Error) => void;
     browser.defaultPlay = () => new Promise((_resolve, reject) => (rejectPlay = reject));
-    await engine.start(stream);
+    engine.connect(stream);
     engine.pause();
     rejectPlay(Object.assign(new Error('interrupted by a call to pause()'), { name: 'AbortError' }));
     audio().fire('error');
@@ -236,14 +238,14 @@ describe('failures', () => {
 
 it('release takes the handlers back, removes the element and reports nothing more', async () => {
   const { engine, reports } = setUp();
-  await engine.start(stream);
+  engine.connect(stream);
   engine.release();
-  reports.playing.mockClear();
+  reports.report.mockClear();
   audio().fire('playing');
   expect([...browser.session.handlers.values()]).toEqual([null, null, null, null]);
   expect(audio().attached).toBe(false);
   expect(browser.session.playbackState).toBe('none');
-  expect(reports.playing).not.toHaveBeenCalled();
+  expect(reports.report).not.toHaveBeenCalled();
 });
 
 it('a blocked autoplay is a failed open; a toggle (a user gesture) then starts the stream', async () => {
@@ -284,7 +286,8 @@ it('a stall under a "playing" element drops the connection and reconnects at the
     expect(audio().calls).toEqual(['pause', 'remove src', 'load']);
     expect(playback.playingState.get()).toBe(false);
     expect(playback.connecting.get()).toBe(true);
-    expect(browser.session).toMatchObject({ playbackState: 'paused', metadata: { title: 'Velko FM' } });
+    // Between two attempts the session still plays, so that its pause still means one.
+    expect(browser.session).toMatchObject({ playbackState: 'playing', metadata: { title: 'Velko FM' } });
 
     await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
     expect(audio().calls).toEqual(['pause', 'remove src', 'load', 'set src', 'play']);
@@ -305,23 +308,23 @@ describe('one stream per browser', () => {
   });
 
   function tab(id: string) {
-    const reports = reportSpies();
-    return { engine: playbackEngine.create(id, reports), reports };
+    const reports = factSpies();
+    return { engine: playbackEngine.create(id, reports.report), reports };
   }
 
   it('a start in another tab pauses this one; its own starts do not', async () => {
     const first = tab('11111111-1111-4111-8111-111111111111');
     const second = tab('22222222-2222-4222-8222-222222222222');
-    await first.engine.start(stream);
+    first.engine.connect(stream);
     await flush();
-    await second.engine.start(stream);
+    second.engine.connect(stream);
     await flush();
     expect(first.reports.remote.mock.calls).toEqual([['pause']]);
     expect(second.reports.remote).not.toHaveBeenCalled();
 
     // The paused tab starts again: now the other one pauses.
     first.engine.pause();
-    await first.engine.start(stream);
+    first.engine.connect(stream);
     await flush();
     expect(second.reports.remote.mock.calls).toEqual([['pause']]);
     expect(first.reports.remote).toHaveBeenCalledTimes(1);
@@ -332,7 +335,7 @@ describe('one stream per browser', () => {
     { case: 'a later start', at: 1, paused: true },
   ])('$case: paused $paused', async ({ at, paused }) => {
     const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
-    await engine.start(stream);
+    engine.connect(stream);
     const [ours] = FakeBroadcastChannel.open(tabsChannelName);
     const sent = ours!.sent[0] as { at: number };
     FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: sent.at + at });
@@ -341,22 +344,23 @@ describe('one stream per browser', () => {
   });
 
   it.each([
-    ['stopped', (engine: ReturnType<typeof tab>['engine']) => engine.stop()],
-    ['released', (engine: ReturnType<typeof tab>['engine']) => engine.release()],
-  ])('a tab that is %s is left alone', async (_case, end) => {
+    // Said, and nothing to the handle, which wants nothing then.
+    ['stopped', (engine: ReturnType<typeof tab>['engine']) => engine.stop(), [['pause']]],
+    ['released', (engine: ReturnType<typeof tab>['engine']) => engine.release(), []],
+  ])('a tab that is %s is told of the later start at most', async (_case, end, told) => {
     const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
-    await engine.start(stream);
+    engine.connect(stream);
     end(engine);
     FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: Date.now() + 1 });
     FakeBroadcastChannel.fromAnotherTab(tabsChannelName, 'not a start');
     await flush();
-    expect(reports.remote).not.toHaveBeenCalled();
+    expect(reports.remote.mock.calls).toEqual(told);
   });
 
   it('nothing is opened before the first start, and the release closes the channel', async () => {
     const { engine } = tab('11111111-1111-4111-8111-111111111111');
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
-    await engine.start(stream);
+    engine.connect(stream);
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(1);
     engine.release();
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
@@ -423,11 +427,11 @@ describe('a stream warmed during the splash', () => {
     expect(audio()).toMatchObject({ preload: 'auto', src: stream.address, attached: true });
     expect(audio().calls).toEqual(['set src']);
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     expect(audio().calls).toEqual(['set src', 'play']);
     expect(audio().attached).toBe(true);
     audio().fire('playing');
-    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(reports.played).toHaveBeenCalled();
     letGo();
     jest.advanceTimersByTime(60_000);
     expect(audio().hasAttribute('src')).toBe(true);
@@ -440,7 +444,7 @@ describe('a stream warmed during the splash', () => {
     playbackEngine.prepare(stream.address);
     spoil(browser.elements[0]!);
     const { engine } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     expect(browser.elements).toHaveLength(2);
     expect(browser.elements[0]!.calls).toEqual(['set src', 'remove src', 'load']);
     expect(browser.elements[1]!.calls).toEqual(['set src', 'play']);
@@ -454,11 +458,11 @@ describe('a stream warmed during the splash', () => {
     // Its `playing` comes before the player has listeners: the start says it instead.
     audio().fire('playing');
     const { engine, reports } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     await jest.advanceTimersByTimeAsync(0);
     // Asked once: the same connection, not a second open of the stream.
     expect(audio().calls).toEqual(['set src', 'play']);
-    expect(reports.playing).toHaveBeenCalledWith(true);
+    expect(reports.played).toHaveBeenCalled();
     expect(browser.session.playbackState).toBe('playing');
   });
 
@@ -471,7 +475,7 @@ describe('a stream warmed during the splash', () => {
     // Its age counts from the navigation: one second more and it would be too far behind live.
     jest.advanceTimersByTime(1001);
     const { engine } = setUp();
-    await engine.start(stream);
+    engine.connect(stream);
     expect(browser.elements).toHaveLength(2);
     expect(page).toMatchObject({ attached: false, src: '' });
   });

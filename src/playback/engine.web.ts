@@ -1,5 +1,6 @@
+import { scheduler } from './scheduler';
 import { warmStreamSlot } from './warm_stream';
-import type { EngineReports, PlaybackEngine, PlaybackEngineFactory, StreamDescription } from '../core/engine_types';
+import type { PlaybackEngine, PlaybackEngineFactory, ReportFact, StreamDescription } from '../core/engine_types';
 import { pageStreamId } from '../core/page_stream';
 
 // Browsers: one <audio> element and the Media Session API.
@@ -41,8 +42,6 @@ function isTabStart(data: unknown): data is TabStart {
 function later(a: TabStart, b: TabStart): boolean {
   return a.at > b.at || (a.at === b.at && a.player > b.player);
 }
-
-const ignoreReports: EngineReports = { playing() {}, progress() {}, waiting() {}, failed() {}, remote() {} };
 
 const mediaErrorNames: Record<number, string> = {
   1: 'aborted',
@@ -118,7 +117,7 @@ const warmStreams = warmStreamSlot<HTMLAudioElement>({
     document.body.appendChild(audio);
     return audio;
   },
-  openedAt: (audio) => (audio === takenFromPage ? Date.now() - performance.now() : Date.now()),
+  openedAt: (audio) => (audio === takenFromPage ? scheduler.now() - performance.now() : scheduler.now()),
   usable: (audio) => audio.error === null && audio.networkState !== networkNoSource,
   play(audio) {
     // A refused autoplay leaves it paused: the first start asks again, and fails as any start would.
@@ -130,11 +129,9 @@ const warmStreams = warmStreamSlot<HTMLAudioElement>({
   },
 });
 
-function createWebEngine(playerId: string, initialReports: EngineReports): PlaybackEngine {
-  let reports = initialReports;
+function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackEngine {
+  let report = initialReport;
   let element: HTMLAudioElement | null = null;
-  let wanted: 'play' | 'pause' | 'stop' = 'stop';
-  let generation = 0;
   let handlersSet = false;
   /** Where the element stood at its last report; a fresh source starts again at 0. */
   let lastPosition = 0;
@@ -146,9 +143,9 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
 
   function onTabMessage(event: MessageEvent): void {
     const start: unknown = event.data;
-    if (!isTabStart(start) || start.player === playerId || wanted === 'stop') return;
+    if (!isTabStart(start) || start.player === playerId) return;
     if (lastStart && !later(start, lastStart)) return;
-    reports.remote('pause');
+    report({ type: 'remotePause' });
   }
 
   function tellOtherTabs(): void {
@@ -157,51 +154,51 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
       channel = new BroadcastChannel(tabsChannelName);
       channel.onmessage = onTabMessage;
     }
-    lastStart = { type: 'started', player: playerId, at: Date.now() };
+    lastStart = { type: 'started', player: playerId, at: scheduler.now() };
     channel.postMessage(lastStart);
   }
 
+  /** Whether the element has a connection of ours: every let-go removes its source. */
+  const connected = (): boolean => element?.hasAttribute('src') === true;
+
   function onPlaying(): void {
-    if (wanted !== 'play') return;
+    if (!connected()) return;
     const session = mediaSession();
     if (session) session.playbackState = 'playing';
-    reports.playing(true);
+    report({ type: 'played' });
   }
 
   function onPause(): void {
-    if (wanted !== 'play') {
-      reports.playing(false);
-      return;
-    }
+    // Our own let-go (no source), or a pause queued before a play that came after it.
+    if (!element || !connected() || !element.paused) return;
     // The endless stream ran out: its `ended` may never come once we reload.
-    if (element?.ended) {
-      reports.failed(new Error('The live stream ended'));
+    if (element.ended) {
+      report({ type: 'failed', error: new Error('The live stream ended') });
       return;
     }
     // Paused by the browser or the OS: the buffer would be behind live.
-    reports.playing(false);
-    reports.remote('pause');
+    report({ type: 'paused', reason: 'request' });
   }
 
   function onTimeUpdate(): void {
-    if (wanted !== 'play' || !element) return;
+    if (!element || !connected()) return;
     const position = element.currentTime;
     const advanced = position > lastPosition;
     lastPosition = position;
-    if (advanced) reports.progress();
+    if (advanced) report({ type: 'progressed' });
   }
 
   // The buffer ran dry: the listener hears nothing from now on.
   function onWaiting(): void {
-    if (wanted === 'play') reports.waiting();
+    if (connected()) report({ type: 'buffering' });
   }
 
   function onEnded(): void {
-    if (wanted === 'play') reports.failed(new Error('The live stream ended'));
+    if (connected()) report({ type: 'failed', error: new Error('The live stream ended') });
   }
 
   function onError(): void {
-    if (wanted === 'play') reports.failed(mediaFailure(element?.error ?? null));
+    if (connected()) report({ type: 'failed', error: mediaFailure(element?.error ?? null) });
   }
 
   function ensureElement(warm: HTMLAudioElement | null): HTMLAudioElement {
@@ -234,37 +231,36 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
     showMetadata();
     if (handlersSet) return;
     handlersSet = true;
-    setHandler(session, 'play', () => reports.remote('play'));
-    setHandler(session, 'pause', () => reports.remote('pause'));
-    setHandler(session, 'stop', () => reports.remote('stop'));
+    setHandler(session, 'play', () => report({ type: 'remotePlay' }));
+    setHandler(session, 'pause', () => report({ type: 'remotePause' }));
+    setHandler(session, 'stop', () => report({ type: 'remoteStop' }));
     // Nothing to seek on a live stream; a handler of its own keeps the browser from seeking.
     setHandler(session, 'seekto', () => {});
   }
 
   function stop(): void {
-    dropConnection('stop');
+    dropConnection();
     sessionTitle = null;
     const session = mediaSession();
     if (session) {
       session.metadata = null;
       session.playbackState = 'none';
     }
-    reports.playing(false);
   }
 
-  function dropConnection(next: 'pause' | 'stop'): void {
-    generation += 1;
-    wanted = next;
+  function dropConnection(): void {
     if (!element) return;
     element.pause();
     element.removeAttribute('src');
     element.load();
   }
 
+  /** Chromium's answer to a play() that a load() or pause() of ours cut short. */
+  const isInterrupted = (reason: unknown): boolean => reason instanceof Error && reason.name === 'AbortError';
+
   return {
-    async start(stream) {
-      const thisStart = ++generation;
-      wanted = 'play';
+    getReady: () => null,
+    connect(stream) {
       const warm = element ? null : warmStreams.take(stream.address);
       const audio = ensureElement(warm);
       showSession(stream);
@@ -275,11 +271,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
         if (!audio.paused) {
           // Told to play at the hand-over (a refused autoplay would have left it paused): its
           // failures come as events, and it may have said it plays before these listeners were there.
-          if (audio.readyState >= haveFutureData) {
-            queueMicrotask(() => {
-              if (thisStart === generation) onPlaying();
-            });
-          }
+          if (audio.readyState >= haveFutureData) queueMicrotask(onPlaying);
           return;
         }
       } else {
@@ -294,20 +286,23 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
       // Not awaited: `playing` or a failure is the answer. A blocked autoplay
       // (NotAllowedError) is a failed open like any other.
       audio.play().catch((reason: unknown) => {
-        if (thisStart !== generation || wanted !== 'play') return;
-        reports.failed(reason instanceof Error ? reason : new Error(String(reason)));
+        if (isInterrupted(reason)) return;
+        report({ type: 'failed', error: reason instanceof Error ? reason : new Error(String(reason)) });
       });
     },
+    drop() {
+      // The browser keeps no focus to hold: the session still says it plays, so its pause stays.
+      dropConnection();
+    },
     pause() {
-      dropConnection('pause');
+      dropConnection();
       const session = mediaSession();
       if (session) session.playbackState = 'paused';
-      reports.playing(false);
     },
     stop,
     release() {
       stop();
-      reports = ignoreReports;
+      report = () => {};
       const session = mediaSession();
       if (session && handlersSet) {
         for (const action of handledActions) setHandler(session, action, null);
@@ -319,7 +314,7 @@ function createWebEngine(playerId: string, initialReports: EngineReports): Playb
       element = null;
     },
     behindLiveMs() {
-      if (!element || wanted !== 'play') return null;
+      if (!element || !connected()) return null;
       // What it holds and has not played. Chromium counts only a short read-ahead here, not
       // the whole burst it received (docs/platforms.md#now-playing).
       const { buffered } = element;

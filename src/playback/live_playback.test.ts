@@ -19,6 +19,7 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').rando
 
 const handles: LivePlayback[] = [];
 const firstRetryMs = reconnectDelayMs(0, 0);
+const remoteFacts = { play: 'remotePlay', pause: 'remotePause', stop: 'remoteStop' } as const;
 
 /** A handle over fakes of the player, the probe and the network; start times (ms since set-up) land in `startedAt`. */
 function setUp({ random = () => 0 }: { random?: () => number } = {}) {
@@ -39,13 +40,13 @@ function setUp({ random = () => 0 }: { random?: () => number } = {}) {
   playback.playingState.subscribe((value) => seen.push(value));
   const t0 = Date.now();
   const startedAt: number[] = [];
-  let startResult = (): Promise<void> => Promise.resolve();
-  engine.startResult = () => {
+  let answer = (): void => {};
+  engine.onConnect = () => {
     startedAt.push(Date.now() - t0);
-    return startResult();
+    answer();
   };
   const calls = () => engine.log.slice(1);
-  const starts = () => calls().filter((entry) => entry === 'start').length;
+  const starts = () => calls().filter((entry) => entry === 'connect').length;
   return {
     engine,
     probe,
@@ -55,16 +56,13 @@ function setUp({ random = () => 0 }: { random?: () => number } = {}) {
     startedAt,
     calls,
     starts,
-    /** What every later start() returns. */
-    failStartsWith(make: () => Promise<void>) {
-      startResult = make;
+    /** What the player does at every later connect(). */
+    onConnect(act: () => void) {
+      answer = act;
     },
-    /** Every later start is refused at once, as a server that is down refuses it. */
+    /** Every later connection is refused at once, as a server that is down refuses it. */
     refuseStarts() {
-      startResult = () => {
-        soon(() => engine.reports.failed(new Error('connection refused')));
-        return Promise.resolve();
-      };
+      answer = () => soon(() => engine.report({ type: 'failed', error: new Error('connection refused') }));
     },
   };
 }
@@ -77,7 +75,7 @@ const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 async function playingNow(setup: SetUp) {
   const opened = setup.playback.open();
   await advance(0);
-  setup.engine.reports.playing(true);
+  setup.engine.report({ type: 'played' });
   await opened;
   return setup;
 }
@@ -119,9 +117,9 @@ describe('identity and stream description', () => {
     const setup = await playingNow(setUp());
     const { engine } = setup;
     await press(setup);
-    engine.reports.playing(false);
+    engine.report({ type: 'paused', reason: 'request' });
     await press(setup);
-    engine.reports.playing(true);
+    engine.report({ type: 'played' });
 
     expect(engine.log[0]).toBe('create id-1');
     expect(engine.streams).toHaveLength(2);
@@ -137,23 +135,23 @@ describe('identity and stream description', () => {
 
 describe('a press', () => {
   it.each([
-    { state: 'nothing reported yet', before: async () => {}, expected: ['start'] },
-    { state: 'playing', before: async (s: SetUp) => void (await playingNow(s)), expected: ['start', 'pause'] },
+    { state: 'nothing reported yet', before: async () => {}, expected: ['connect'] },
+    { state: 'playing', before: async (s: SetUp) => void (await playingNow(s)), expected: ['connect', 'pause'] },
     {
       state: 'stopped by the player',
       before: async (s: SetUp) => {
         await playingNow(s);
-        s.engine.reports.remote('pause');
-        s.engine.reports.playing(false);
+        s.engine.report({ type: 'remotePause' });
+        s.engine.report({ type: 'paused', reason: 'request' });
       },
-      expected: ['start', 'pause', 'start'],
+      expected: ['connect', 'pause', 'connect'],
     },
     {
       state: 'connecting',
       before: async (s: SetUp) => {
         ignore(s.playback.open());
       },
-      expected: ['start', 'pause'],
+      expected: ['connect', 'pause'],
     },
   ])('acts by what the stream does ($state)', async ({ before, expected }) => {
     const setup = setUp();
@@ -165,17 +163,18 @@ describe('a press', () => {
   it('settles once the player has been asked, not when it plays', async () => {
     const { playback, calls } = setUp();
     await expect(playback.toggle()).resolves.toBeUndefined();
-    expect(calls()).toEqual(['start']);
+    expect(calls()).toEqual(['connect']);
     expect(playback.playingState.get()).toBe(false);
     expect(playback.connecting.get()).toBe(true);
   });
 
-  it('pauses without touching the state: the player reports it', async () => {
+  it("pauses at once, and the player's own word of it changes nothing", async () => {
     const setup = await playingNow(setUp());
     await press(setup);
-    expect(setup.playback.playingState.get()).toBe(true);
-    setup.engine.reports.playing(false);
+    expect(setup.playback.playingState.get()).toBe(false);
+    setup.engine.report({ type: 'paused', reason: 'request' });
     expect(setup.seen).toEqual([false, true, false]);
+    expect(setup.calls()).toEqual(['connect', 'pause']);
   });
 
   it.each([10, 30, 80, samePressMs - 1])('two presses %p ms apart on the playing stream are one', async (apart) => {
@@ -184,7 +183,7 @@ describe('a press', () => {
     await advance(apart);
     await setup.playback.toggle();
     await advance(reconnectBoundMs);
-    expect(setup.calls()).toEqual(['start', 'pause']);
+    expect(setup.calls()).toEqual(['connect', 'pause']);
   });
 
   it.each([
@@ -194,7 +193,7 @@ describe('a press', () => {
     const setup = setUp();
     const { engine, playback, probe, calls } = setup;
     const opened = playback.open();
-    if (failFirst) engine.reports.failed(new Error('connection refused'));
+    if (failFirst) engine.report({ type: 'failed', error: new Error('connection refused') });
     await press(setup);
     await expect(opened).rejects.toBeInstanceOf(OpenCancelledError);
     expect(playback.connecting.get()).toBe(false);
@@ -205,7 +204,7 @@ describe('a press', () => {
     expect(probe.pending).toBe(0);
 
     await press(setup);
-    expect(calls().slice(before)).toEqual(['start']);
+    expect(calls().slice(before)).toEqual(['connect']);
     expect(consoleError).not.toHaveBeenCalled();
   });
 });
@@ -216,10 +215,10 @@ describe('open', () => {
     const { engine, playback, starts } = setup;
     const first = playback.open();
     await expect(playback.open()).resolves.toBeUndefined();
-    engine.reports.failed(new Error('refused'));
+    engine.report({ type: 'failed', error: new Error('refused') });
     await expect(playback.open()).resolves.toBeUndefined();
     await advance(firstRetryMs);
-    engine.reports.playing(true);
+    engine.report({ type: 'played' });
     await expect(first).resolves.toBeUndefined();
     await expect(playback.open()).resolves.toBeUndefined();
     expect(starts()).toBe(2);
@@ -227,8 +226,8 @@ describe('open', () => {
 
   it('is cancelled quietly by a pause, a stop or the release', async () => {
     for (const end of [
-      (p: LivePlayback, e: FakeEngine) => e.reports.remote('pause'),
-      (p: LivePlayback, e: FakeEngine) => e.reports.remote('stop'),
+      (p: LivePlayback, e: FakeEngine) => e.report({ type: 'remotePause' }),
+      (p: LivePlayback, e: FakeEngine) => e.report({ type: 'remoteStop' }),
       (p: LivePlayback) => void p.release(),
     ]) {
       const { engine, playback } = setUp();
@@ -242,16 +241,19 @@ describe('open', () => {
 });
 
 describe('observable states', () => {
-  it('playingState gives the current value first, follows reports and drops repeats', () => {
+  it('playingState gives the current value first, follows the player and drops repeats', async () => {
     const { engine, playback, seen } = setUp();
-    engine.reports.playing(false);
-    engine.reports.playing(true);
-    engine.reports.playing(true);
+    ignore(playback.open());
+    engine.report({ type: 'played' });
+    engine.report({ type: 'played' });
     const late: boolean[] = [];
     const unsubscribe = playback.playingState.subscribe((value) => late.push(value));
-    engine.reports.playing(false);
+    engine.report({ type: 'paused', reason: 'request' });
     unsubscribe();
-    engine.reports.playing(true);
+    // Resumed from outside: it reconnects at the live point, and plays once that connection does.
+    engine.report({ type: 'played' });
+    expect(playback.playingState.get()).toBe(false);
+    engine.report({ type: 'played' });
 
     expect(seen).toEqual([false, true, false, true]);
     expect(late).toEqual([true, false]);
@@ -266,13 +268,13 @@ describe('observable states', () => {
     playback.wanted.subscribe((value) => wanted.push(value));
     ignore(playback.open());
     await advance(0);
-    engine.reports.playing(true);
-    engine.reports.waiting();
-    engine.reports.progress();
-    engine.reports.failed(new Error('The live stream ended'));
+    engine.report({ type: 'played' });
+    engine.report({ type: 'buffering' });
+    engine.report({ type: 'progressed' });
+    engine.report({ type: 'failed', error: new Error('The live stream ended') });
     await advance(firstRetryMs);
-    engine.reports.playing(true);
-    engine.reports.remote('pause');
+    engine.report({ type: 'played' });
+    engine.report({ type: 'remotePause' });
     expect(connecting).toEqual([false, true, false, true, false, true, false]);
     expect(wanted).toEqual([false, true, false]);
   });
@@ -292,9 +294,9 @@ describe('stall watchdog', () => {
       const setup = await playingNow(setUp());
       const { engine, playback, calls } = setup;
       const events = [
-        ...progressAt.map((at) => ({ at, report: () => engine.reports.progress() })),
-        ...playingAt.map((at) => ({ at, report: () => engine.reports.playing(true) })),
-        ...waitingAt.map((at) => ({ at, report: () => engine.reports.waiting() })),
+        ...progressAt.map((at) => ({ at, report: () => engine.report({ type: 'progressed' }) })),
+        ...playingAt.map((at) => ({ at, report: () => engine.report({ type: 'played' }) })),
+        ...waitingAt.map((at) => ({ at, report: () => engine.report({ type: 'buffering' }) })),
       ].sort((a, b) => a.at - b.at);
       let now = 0;
       for (const { at, report } of events) {
@@ -303,15 +305,15 @@ describe('stall watchdog', () => {
         report();
       }
       await advance(stalledAt - now - 1);
-      expect(calls()).toEqual(['start']);
+      expect(calls()).toEqual(['connect']);
       expect(playback.connecting.get()).toBe(waitingAt.length > 0);
 
       await advance(1);
-      expect(calls()).toEqual(['start', 'pause']);
+      expect(calls()).toEqual(['connect', 'drop']);
       expect(playback.playingState.get()).toBe(false);
       expect(playback.connecting.get()).toBe(true);
       await advance(firstRetryMs);
-      expect(calls()).toEqual(['start', 'pause', 'start']);
+      expect(calls()).toEqual(['connect', 'drop', 'connect']);
     },
   );
 
@@ -319,7 +321,7 @@ describe('stall watchdog', () => {
     const setup = await playingNow(setUp());
     await press(setup);
     await advance(stallTimeoutMs * 3);
-    expect(setup.calls()).toEqual(['start', 'pause']);
+    expect(setup.calls()).toEqual(['connect', 'pause']);
   });
 });
 
@@ -340,15 +342,15 @@ describe('reconnect', () => {
     {
       failure: 'an error report',
       fail: (s: SetUp) =>
-        s.failStartsWith(() => {
-          soon(() => s.engine.reports.failed(new Error('404 Not Found')));
-          return Promise.resolve();
-        }),
+        s.onConnect(() => soon(() => s.engine.report({ type: 'failed', error: new Error('404 Not Found') }))),
       error: /404/,
     },
     {
       failure: 'a player that cannot be asked',
-      fail: (s: SetUp) => s.failStartsWith(() => Promise.reject(new Error('session busy'))),
+      fail: (s: SetUp) =>
+        s.onConnect(() => {
+          throw new Error('session busy');
+        }),
       error: /session busy/,
     },
     { failure: 'attempts that never play', fail: () => {}, error: OpenTimeoutError },
@@ -383,9 +385,9 @@ describe('reconnect', () => {
     await advance(5 * 60_000);
     expect(setup.starts()).toBe(startsThen);
     // The first press after it starts the stream again.
-    setup.failStartsWith(() => Promise.resolve());
+    setup.onConnect(() => {});
     await playback.toggle();
-    engine.reports.playing(true);
+    engine.report({ type: 'played' });
     expect(setup.starts()).toBe(startsThen + 1);
     expect(playback.playingState.get()).toBe(true);
   });
@@ -394,20 +396,19 @@ describe('reconnect', () => {
     const setup = await playingNow(setUp());
     const { engine, startedAt } = setup;
     let refuse = true;
-    setup.failStartsWith(() => {
-      soon(() => (refuse ? engine.reports.failed(new Error('refused')) : engine.reports.playing(true)));
-      return Promise.resolve();
-    });
-    engine.reports.failed(new Error('The live stream ended'));
+    setup.onConnect(() =>
+      soon(() => engine.report(refuse ? { type: 'failed', error: new Error('refused') } : { type: 'played' })),
+    );
+    engine.report({ type: 'failed', error: new Error('The live stream ended') });
     await advance(50_000);
     refuse = false;
     await advance(6_000); // the retry at 55.5 s plays
     expect(setup.playback.playingState.get()).toBe(true);
-    engine.reports.progress(); // last heard at 56 s
+    engine.report({ type: 'progressed' }); // last heard at 56 s
 
     refuse = true;
     await advance(2000);
-    engine.reports.failed(new Error('The live stream ended')); // at 58 s
+    engine.report({ type: 'failed', error: new Error('The live stream ended') }); // at 58 s
     expect(startedAt.filter((at) => at > 56_000)).toEqual([]);
     await advance(4000);
     expect(startedAt.filter((at) => at > 56_000)).toEqual([58_500, 59_500, 61_500]);
@@ -422,15 +423,15 @@ describe('reconnect', () => {
     const { engine, playback, calls } = setup;
     const refused = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
     const opened = playback.open();
-    engine.reports.failed(refused);
+    engine.report({ type: 'failed', error: refused });
     await expect(opened).rejects.toBe(refused);
     expect(consoleError).toHaveBeenCalledWith(refused);
     expect(playback.connecting.get()).toBe(false);
     await advance(reconnectBoundMs * 2);
-    expect(calls()).toEqual(['start', 'stop']);
+    expect(calls()).toEqual(['connect', 'stop']);
 
     await playback.toggle();
-    expect(calls()).toEqual(['start', 'stop', 'start']);
+    expect(calls()).toEqual(['connect', 'stop', 'connect']);
   });
 
   it.each([
@@ -438,12 +439,12 @@ describe('reconnect', () => {
     { during: 'an attempt', when: firstRetryMs + 100 },
   ])('a pause, a stop or the release during $during cancels it at once', async ({ when }) => {
     for (const [end, last] of [
-      [(s: SetUp) => s.engine.reports.remote('pause'), ['pause']],
-      [(s: SetUp) => s.engine.reports.remote('stop'), ['stop']],
+      [(s: SetUp) => s.engine.report({ type: 'remotePause' }), ['pause']],
+      [(s: SetUp) => s.engine.report({ type: 'remoteStop' }), ['stop']],
       [(s: SetUp) => void s.playback.release(), ['stop', 'release']],
     ] as const) {
       const setup = await playingNow(setUp());
-      setup.engine.reports.failed(new Error('The live stream ended'));
+      setup.engine.report({ type: 'failed', error: new Error('The live stream ended') });
       await advance(when);
       const before = setup.calls().length;
       end(setup);
@@ -461,7 +462,7 @@ describe('back as soon as the server is', () => {
     const setup = await playingNow(setUp({ random: () => 0.5 }));
     const { engine, probe } = setup;
     setup.refuseStarts();
-    engine.reports.failed(new Error('The live stream ended'));
+    engine.report({ type: 'failed', error: new Error('The live stream ended') });
     await advance(20_000); // attempts at 0.5, 1.5, 3.5, 7.5, 15.5 s; probes between them
     const startsThen = setup.starts();
     expect(probe.asked.length).toBeGreaterThan(3);
@@ -470,11 +471,11 @@ describe('back as soon as the server is', () => {
     expect(probe.pending).toBeLessThanOrEqual(1);
     while (probe.pending === 0) await advance(100);
 
-    setup.failStartsWith(() => Promise.resolve());
+    setup.onConnect(() => {});
     probe.answer(true);
     await advance(0);
     expect(setup.starts()).toBe(startsThen + 1);
-    engine.reports.playing(true);
+    engine.report({ type: 'played' });
     await advance(stallTimeoutMs - 1);
     expect(probe.pending).toBe(0);
     expect(setup.starts()).toBe(startsThen + 1);
@@ -484,7 +485,7 @@ describe('back as soon as the server is', () => {
     const setup = await playingNow(setUp());
     const { engine, probe } = setup;
     setup.refuseStarts();
-    engine.reports.failed(new Error('The live stream ended'));
+    engine.report({ type: 'failed', error: new Error('The live stream ended') });
     // Attempts at 0.5, 1.5 and 3.5 s; the waits of 0.5 and 1 s are shorter than a probe's.
     await advance(3500);
     expect(probe.asked).toHaveLength(1); // at 2.5 s, in the 2 s wait
@@ -498,8 +499,11 @@ describe('back as soon as the server is', () => {
   });
 
   it.each([
-    { when: 'waiting', setUpFor: (s: SetUp) => s.engine.reports.failed(new Error('The live stream ended')) },
-    { when: 'silent for want of data', setUpFor: (s: SetUp) => s.engine.reports.waiting() },
+    {
+      when: 'waiting',
+      setUpFor: (s: SetUp) => s.engine.report({ type: 'failed', error: new Error('The live stream ended') }),
+    },
+    { when: 'silent for want of data', setUpFor: (s: SetUp) => s.engine.report({ type: 'buffering' }) },
   ])('the network back connects at once when $when', async ({ setUpFor }) => {
     const setup = await playingNow(setUp());
     setUpFor(setup);
@@ -521,7 +525,7 @@ describe('the console', () => {
   it('one warning for each failure it recovers from, one error at the give-up, nothing else', async () => {
     const setup = await playingNow(setUp());
     setup.refuseStarts();
-    setup.engine.reports.failed(new Error('The live stream ended'));
+    setup.engine.report({ type: 'failed', error: new Error('The live stream ended') });
     expect(consoleWarn).toHaveBeenCalledTimes(1);
     expect(consoleWarn).toHaveBeenLastCalledWith(
       `Live stream failed; reconnecting in ${firstRetryMs} ms:`,
@@ -534,53 +538,71 @@ describe('the console', () => {
   });
 });
 
-describe('never two starts in flight', () => {
-  it('a start asked for while the last one has not been taken waits for it', async () => {
+describe('the player made ready before its first connection', () => {
+  it('is asked once, however often the listener changes their mind meanwhile; the connect waits for it', async () => {
     const setup = setUp();
     const { engine, playback, calls } = setup;
-    const taken = deferred();
-    setup.failStartsWith(() => taken.promise);
+    const ready = deferred();
+    engine.readyResult = () => ready.promise;
     ignore(playback.open());
-    engine.reports.failed(new Error('refused'));
-    await advance(firstRetryMs); // the retry is due, the first start is still in flight
-    setup.network.back();
-    expect(calls()).toEqual(['start', 'pause']);
+    await press(setup);
+    await press(setup);
+    engine.report({ type: 'remotePause' });
+    engine.report({ type: 'remotePlay' });
+    expect(calls()).toEqual(['getReady', 'pause', 'pause']);
+    expect(playback.connecting.get()).toBe(true);
 
-    taken.resolve();
+    ready.resolve();
     await advance(0);
-    expect(calls()).toEqual(['start', 'pause', 'start']);
+    expect(calls()).toEqual(['getReady', 'pause', 'pause', 'connect']);
     expect(engine.inFlight.most).toBe(1);
+    // Ready from now on: a play connects in the same turn, within the listener's gesture.
+    engine.report({ type: 'remotePause' });
+    engine.report({ type: 'remotePlay' });
+    expect(calls().slice(-2)).toEqual(['pause', 'connect']);
   });
 
-  it.each([
-    { failure: 'the open bound', played: false, at: openTimeoutMs },
-    { failure: 'a stall', played: true, at: stallTimeoutMs },
-  ])('a reconnect after $failure waits for the start still in flight', async ({ played, at }) => {
+  it('refused, it is asked again at the next attempt', async () => {
     const setup = setUp();
-    const { engine, playback } = setup;
-    const taken = deferred();
-    setup.failStartsWith(() => taken.promise);
+    const { engine, playback, calls } = setup;
+    const first = deferred();
+    const second = deferred();
+    const answers = [first, second];
+    engine.readyResult = () => answers.shift()!.promise;
     ignore(playback.open());
-    if (played) engine.reports.playing(true);
-    await advance(at + firstRetryMs + 5000);
-    expect(setup.starts()).toBe(1);
-    taken.resolve();
+    first.reject(new Error('session busy'));
+    await advance(firstRetryMs);
+    expect(calls()).toEqual(['getReady', 'drop', 'getReady']);
+    expect(consoleWarn).toHaveBeenCalledTimes(1);
+    second.resolve();
     await advance(0);
-    expect(engine.inFlight.most).toBe(1);
-    expect(setup.starts()).toBe(2);
+    expect(calls()).toEqual(['getReady', 'drop', 'getReady', 'connect']);
+  });
+
+  it('still getting ready when the open bound ends the attempt: the next one waits for the same answer', async () => {
+    const setup = setUp();
+    const { engine, playback, calls } = setup;
+    const ready = deferred();
+    engine.readyResult = () => ready.promise;
+    ignore(playback.open());
+    await advance(openTimeoutMs + firstRetryMs);
+    expect(calls()).toEqual(['getReady', 'drop']);
+    ready.resolve();
+    await advance(0);
+    expect(calls()).toEqual(['getReady', 'drop', 'connect']);
   });
 });
 
 describe('failures', () => {
   it('an error while playing drops the connection and the state, and reconnects', async () => {
     const { engine, playback, seen, calls } = await playingNow(setUp());
-    engine.reports.failed(new Error('The live stream ended'));
+    engine.report({ type: 'failed', error: new Error('The live stream ended') });
     expect(seen).toEqual([false, true, false]);
-    expect(calls()).toEqual(['start', 'pause']);
+    expect(calls()).toEqual(['connect', 'drop']);
     expect(consoleError).not.toHaveBeenCalled();
     await advance(firstRetryMs);
-    expect(calls()).toEqual(['start', 'pause', 'start']);
-    engine.reports.playing(true);
+    expect(calls()).toEqual(['connect', 'drop', 'connect']);
+    engine.report({ type: 'played' });
     expect(playback.playingState.get()).toBe(true);
   });
 });
@@ -593,9 +615,9 @@ describe('release', () => {
     await playingNow(setup);
 
     await playback.release();
-    engine.reports.playing(false);
-    engine.reports.failed(new Error('late'));
-    engine.reports.remote('play');
+    engine.report({ type: 'paused', reason: 'request' });
+    engine.report({ type: 'failed', error: new Error('late') });
+    engine.report({ type: 'remotePlay' });
     setup.network.back();
     const after: boolean[] = [];
     playback.playingState.subscribe((value) => after.push(value));
@@ -606,7 +628,7 @@ describe('release', () => {
     await playback.toggle();
     await advance(reconnectBoundMs);
 
-    expect(calls()).toEqual(['state false', 'start', 'state true', 'stop', 'release']);
+    expect(calls()).toEqual(['state false', 'connect', 'state true', 'stop', 'release']);
     expect(after).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
   });
@@ -614,29 +636,29 @@ describe('release', () => {
 
 describe('notification controls', () => {
   it.each([
-    { command: 'play' as const, expected: ['start'] },
+    { command: 'play' as const, expected: ['connect'] },
     { command: 'pause' as const, expected: [] },
     { command: 'stop' as const, expected: ['stop'] },
   ])('$command from nothing acts on the same handle', ({ command, expected }) => {
     const { engine, calls } = setUp();
-    engine.reports.remote(command);
+    engine.report({ type: remoteFacts[command] });
     expect(calls()).toEqual(expected);
   });
 
   it('a stop after a pause removes the notification; a play while playing keeps the connection', async () => {
     const setup = await playingNow(setUp());
-    setup.engine.reports.remote('play');
+    setup.engine.report({ type: 'remotePlay' });
     expect(setup.starts()).toBe(1);
     await press(setup);
-    setup.engine.reports.remote('stop');
-    expect(setup.calls()).toEqual(['start', 'pause', 'stop']);
+    setup.engine.report({ type: 'remoteStop' });
+    expect(setup.calls()).toEqual(['connect', 'pause', 'stop']);
   });
 
   it('a play from outside during a wait connects at once', async () => {
     const setup = await playingNow(setUp());
-    setup.engine.reports.failed(new Error('The live stream ended'));
+    setup.engine.report({ type: 'failed', error: new Error('The live stream ended') });
     await advance(100);
-    setup.engine.reports.remote('play');
+    setup.engine.report({ type: 'remotePlay' });
     expect(setup.starts()).toBe(2);
   });
 });

@@ -10,20 +10,22 @@ import { observableValue } from '../core/observable';
 import {
   initialPolicyState,
   isConnecting,
+  isPlaying,
   isWanted,
   next,
   type PolicyEffect,
   type PolicyEvent,
   type PolicyState,
+  timerEvents,
   type TimerName,
 } from '../core/reconnect_policy';
 import type { Cancel, Scheduler } from '../core/scheduler_types';
 import { networkState } from '../platform/network_state';
 import type { NetworkState } from '../platform/network_state_types';
 
-// The shell around the reconnect policy (reconnect_policy.ts): it turns the player's
-// reports, the listener's presses, the timers and the network into the policy's events,
-// one at a time, and runs the effects the policy returns.
+// The shell around the reconnect policy (reconnect_policy.ts): it hands the player's
+// facts, the listener's presses, the timers, the probe and the network to the policy as
+// events, one at a time, and runs the effects the policy returns. It decides nothing.
 
 export { OpenCancelledError, OpenTimeoutError, StallError } from '../core/reconnect_policy';
 
@@ -76,24 +78,10 @@ export function createLivePlayback(
   let pendingOpen: { resolve(): void; reject(error: Error): void } | null = null;
   const timers = new Map<TimerName, Cancel>();
   let probing: ReturnType<StreamProbe> | null = null;
-  /** Counts the player's starts; a start asked for while the last is in flight waits for it. */
-  let starts = 0;
-  let startInFlight = false;
-  let startAgain = false;
   const queue: PolicyEvent[] = [];
   let dispatching = false;
 
-  const engine = engineFactory.create(id, {
-    playing(value) {
-      if (state.phase === 'released') return;
-      playing.set(value);
-      if (value) dispatch({ type: 'played' });
-    },
-    progress: () => dispatch({ type: 'progress' }),
-    waiting: () => dispatch({ type: 'waiting' }),
-    failed: (error) => dispatch({ type: 'failed', error }),
-    remote: (command) => dispatch({ type: 'remote', command }),
-  });
+  const engine = engineFactory.create(id, dispatch);
   const stopWatchingNetwork = network.onBack(() => dispatch({ type: 'networkBack' }));
 
   /** One event at a time: an event raised by an effect waits for the current one to finish. */
@@ -106,6 +94,8 @@ export function createLivePlayback(
         const step = next(state, current, { now: scheduler.now(), random: random() });
         state = step.state;
         for (const effect of step.effects) run(effect);
+        if (state.phase === 'released') continue;
+        playing.set(isPlaying(state));
         connecting.set(isConnecting(state));
         wanted.set(isWanted(state));
       }
@@ -116,23 +106,25 @@ export function createLivePlayback(
 
   function run(effect: PolicyEffect): void {
     switch (effect.type) {
-      case 'start':
-        return start();
+      case 'getReady':
+        return getReady();
+      case 'connect':
+        return connect();
+      case 'drop':
+        return engine.drop();
       case 'pause':
         return engine.pause();
       case 'stop':
         return engine.stop();
       case 'releaseEngine':
         return engine.release();
-      case 'notPlaying':
-        return playing.set(false);
       case 'schedule': {
         timers.get(effect.timer)?.();
         const cancel = scheduler.schedule(effect.delayMs, () => {
           // A timer cancelled or set again meanwhile is not this one.
           if (timers.get(effect.timer) !== cancel) return;
           timers.delete(effect.timer);
-          dispatch({ type: 'timer', timer: effect.timer });
+          dispatch({ type: timerEvents[effect.timer] });
         });
         timers.set(effect.timer, cancel);
         return;
@@ -148,7 +140,7 @@ export function createLivePlayback(
         void thisProbe.answered.then((answered) => {
           if (probing !== thisProbe) return;
           probing = null;
-          dispatch({ type: 'probed', answered });
+          dispatch({ type: answered ? 'probeAnswered' : 'probeUnanswered' });
         });
         return;
       }
@@ -184,34 +176,27 @@ export function createLivePlayback(
     return stream;
   }
 
-  // Never two starts at once: the next one waits for the player to take the last.
-  function start(): void {
-    if (startInFlight) {
-      startAgain = true;
-      return;
-    }
-    const thisStart = ++starts;
-    startInFlight = true;
-    // Called synchronously, so a browser still sees the listener's gesture behind a press.
-    let starting: Promise<void>;
+  function getReady(): void {
+    let ready: Promise<void> | null;
     try {
-      starting = engine.start(describeStream());
+      ready = engine.getReady();
     } catch (reason) {
-      starting = Promise.reject(reason);
+      ready = Promise.reject(reason);
     }
-    starting.then(
-      () => startTaken(thisStart, null),
-      (reason: unknown) => startTaken(thisStart, asError(reason)),
+    // Ready already: the connect follows in this same turn, within the listener's gesture.
+    if (!ready) return dispatch({ type: 'playerReady' });
+    ready.then(
+      () => dispatch({ type: 'playerReady' }),
+      (reason: unknown) => dispatch({ type: 'playerNotReady', error: asError(reason) }),
     );
   }
 
-  function startTaken(thisStart: number, error: Error | null): void {
-    startInFlight = false;
-    if (startAgain) {
-      startAgain = false;
-      if (state.phase === 'attempt') return start();
+  function connect(): void {
+    try {
+      engine.connect(describeStream());
+    } catch (reason) {
+      dispatch({ type: 'failed', error: asError(reason) });
     }
-    if (error && thisStart === starts && state.phase === 'attempt') dispatch({ type: 'failed', error });
   }
 
   return {

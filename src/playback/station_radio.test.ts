@@ -30,7 +30,7 @@ function setUp(nowPlayingAddress?: string) {
   async function play() {
     void radio.playback.open().catch(() => {});
     await jest.advanceTimersByTimeAsync(0);
-    engine.reports.playing(true);
+    engine.report({ type: 'played' });
     await jest.advanceTimersByTimeAsync(0);
   }
   return { engine, read, radio, song, play };
@@ -75,7 +75,7 @@ describe("the main screen's radio", () => {
     await play();
     for (let second = 0; second < 30; second += 1) {
       await jest.advanceTimersByTimeAsync(1000);
-      engine.reports.progress();
+      engine.report({ type: 'progressed' });
     }
     expect(radio.playback.wanted.get()).toBe(true);
     expect(read).not.toHaveBeenCalled();
