@@ -9,6 +9,7 @@ import {
   next,
   type PolicyEvent,
   type PolicyState,
+  timerEvents,
   type TimerName,
 } from '../src/core/reconnect_policy';
 
@@ -33,6 +34,7 @@ function seededRandom(seed: number): () => number {
 
 type Due =
   | { readonly kind: 'arrive' }
+  | { readonly kind: 'ready' }
   | { readonly kind: 'timer'; readonly timer: TimerName; readonly token: number }
   | { readonly kind: 'answered'; readonly token: number }
   | { readonly kind: 'playing'; readonly token: number }
@@ -203,7 +205,11 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
     listener.state = step.state;
     for (const effect of step.effects) {
       switch (effect.type) {
-        case 'start': {
+        case 'getReady':
+          // The browser's player is ready at once.
+          agenda.push(now, index, { kind: 'ready' });
+          break;
+        case 'connect': {
           closeConnection(listener);
           const connection = { token: ++token, flowing: false, placed: false };
           listener.connection = connection;
@@ -211,6 +217,7 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
           agenda.push(now + between(answerMs), index, { kind: 'answered', token: connection.token });
           break;
         }
+        case 'drop':
         case 'pause':
         case 'stop':
         case 'releaseEngine':
@@ -268,12 +275,15 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
       case 'arrive':
         dispatch(index, { type: 'open' }, now);
         break;
+      case 'ready':
+        dispatch(index, { type: 'playerReady' }, now);
+        break;
       case 'timer': {
         if (listener.timers.get(due.timer) !== due.token) break;
         listener.timers.delete(due.timer);
         // The audio moves on while it flows: the watchdog finds it did.
-        if (due.timer === 'stall' && listener.connection?.flowing) dispatch(index, { type: 'progress' }, now);
-        dispatch(index, { type: 'timer', timer: due.timer }, now);
+        if (due.timer === 'stall' && listener.connection?.flowing) dispatch(index, { type: 'progressed' }, now);
+        dispatch(index, { type: timerEvents[due.timer] }, now);
         break;
       }
       case 'answered': {
@@ -320,7 +330,7 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
       case 'probed': {
         if (listener.probe !== due.token) break;
         listener.probe = null;
-        dispatch(index, { type: 'probed', answered: server.listed(now) === true }, now);
+        dispatch(index, { type: server.listed(now) === true ? 'probeAnswered' : 'probeUnanswered' }, now);
         break;
       }
     }
