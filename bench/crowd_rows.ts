@@ -6,8 +6,8 @@ import { row, type Row, spread } from './stats';
 
 export const crowdListeners = 10_000;
 const fullCapacity = 8000;
-/** The outages simulated: one within the first 30 s of probing, one past them. */
-const outagesMs = [20_000, 40_000] as const;
+/** The outages simulated: one within the first 30 s of probing, two past them (a 40 s one barely). */
+const outagesMs = [20_000, 40_000, 60_000] as const;
 const outageDownAt = 10_000;
 
 /** Min, median and max over the listeners: what a row shows, without 10,000 values in the results file. */
@@ -18,6 +18,7 @@ export type CrowdSummary = {
   readonly scenario: string;
   readonly listeners: number;
   readonly long: boolean;
+  readonly probedLong: boolean;
   readonly backAfterMs: OverListeners | null;
   readonly back99Ms: number | null;
   readonly busiestReturnShare: number | null;
@@ -41,11 +42,13 @@ function overListeners(values: readonly number[]): OverListeners | null {
   return [min, median, max];
 }
 
-function summary(result: CrowdResult, long = false): CrowdSummary {
+function summary(result: CrowdResult, outageMs = 0): CrowdSummary {
   return {
     scenario: result.scenario,
     listeners: result.listeners,
-    long,
+    long: outageMs > 30_000,
+    // Listeners lose the stream 2-16 s into the outage: only a long one leaves them 30 s and more without it.
+    probedLong: outageMs >= 60_000,
     backAfterMs: overListeners(result.backAfterMs),
     back99Ms: result.outageRates ? percentile(result.backAfterMs, 0.99, result.listeners) : null,
     busiestReturnShare: result.busiestReturnShare,
@@ -66,9 +69,9 @@ export function simulateCrowds(): CrowdResults {
         server: outageServer(outageDownAt, outageMs),
         listeners: crowdListeners,
         arrivalMs: 0,
-        durationMs: outageDownAt + outageMs + 30_000,
+        durationMs: outageDownAt + outageMs + 20_000,
       }),
-      outageMs > 30_000,
+      outageMs,
     ),
   );
   const full = summary(
@@ -76,11 +79,11 @@ export function simulateCrowds(): CrowdResults {
       server: fullServer(fullCapacity),
       listeners: crowdListeners,
       arrivalMs: 10_000,
-      durationMs: 120_000,
+      durationMs: 75_000,
     }),
   );
   const closing = summary(
-    simulateCrowd({ server: closingServer(2000), listeners: crowdListeners, arrivalMs: 10_000, durationMs: 120_000 }),
+    simulateCrowd({ server: closingServer(2000), listeners: crowdListeners, arrivalMs: 10_000, durationMs: 75_000 }),
   );
   return { outages, full, closing, elapsedMs: performance.now() - started };
 }
@@ -133,13 +136,13 @@ export function crowdRows({ outages, full, closing }: CrowdResults): Row[] {
         { goal: { on: 'median', max: crowdListeners / 2 } },
       ),
     );
-    if (long) {
+    if (outage.probedLong) {
       rows.push(
         row(
           `Crowd, ${outage.scenario}: requests per listener per second, after its first 30 s without the stream`,
           '1/s',
           'goal alone',
-          outage.outageRates ? [outage.outageRates.after] : null,
+          outage.outageRates?.after == null ? null : [outage.outageRates.after],
           null,
           { goal: { on: 'median', max: 0.1 } },
         ),

@@ -96,6 +96,7 @@ type Listener = {
   wantedSince: number | null;
   wantedMs: number;
   requests: number;
+  lastRequestAt: number;
   refused: boolean;
   /** When it lost the stream in the outage, and when it played again after the return. */
   lostAt: number | null;
@@ -126,7 +127,11 @@ export type CrowdResult = {
   /** After the outage: ms from the return to each listener's next `playing` (listeners back only). */
   readonly backAfterMs: readonly number[];
   /** Requests per listener per second of its outage: its first 30 s, and after. */
-  readonly outageRates: { readonly first30s: number; readonly after: number } | null;
+  /**
+   * After the first 30 s, the rate is one over the mean gap between two requests that both
+   * fall there: a window that opens at the change of pace would count the last quick probe.
+   */
+  readonly outageRates: { readonly first30s: number; readonly after: number | null } | null;
   /** Busiest second's requests: in the outage's first 30 s, after them, and over the whole run. */
   readonly busiest: { readonly first30s: number; readonly after: number; readonly overall: number };
   /** Of the reconnects after the return, the share that came in its busiest second. */
@@ -164,6 +169,7 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
     wantedSince: null,
     wantedMs: 0,
     requests: 0,
+    lastRequestAt: -Infinity,
     refused: false,
     lostAt: null,
     backAt: null,
@@ -173,8 +179,8 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
   // Per listener, its outage requests in its first 30 s and after, to be divided by its time in each.
   let first30Requests = 0;
   let first30Ms = 0;
-  let afterRequests = 0;
-  let afterMs = 0;
+  let afterGaps = 0;
+  let afterGapsMs = 0;
   const outageWindow = (listener: Listener, at: number): 'first' | 'after' | null => {
     if (listener.lostAt === null || server.backAt === null || at >= server.backAt || listener.backAt !== null) {
       return null;
@@ -189,8 +195,15 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
     listener.requests += 1;
     const window = outageWindow(listener, at);
     if (window === 'first') first30Requests += 1;
-    if (window === 'after') afterRequests += 1;
-    if (window && second < seconds) busiestIn[window][second]! += 1;
+    // After the first 30 s, what the slower pace sends: a request whose previous one came after them too.
+    const paced = window === 'after' && listener.lastRequestAt - listener.lostAt! >= 30_000;
+    if (paced) {
+      afterGaps += 1;
+      afterGapsMs += at - listener.lastRequestAt;
+    }
+    listener.lastRequestAt = at;
+    if (second < seconds && window === 'first') busiestIn.first[second]! += 1;
+    if (second < seconds && paced) busiestIn.after[second]! += 1;
     void index;
   };
 
@@ -341,7 +354,6 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
     if (listener.lostAt !== null && server.backAt !== null) {
       const end = Math.min(listener.backAt ?? server.backAt, server.backAt);
       first30Ms += Math.max(0, Math.min(end, listener.lostAt + 30_000) - listener.lostAt);
-      afterMs += Math.max(0, end - (listener.lostAt + 30_000));
     }
   }
   const perMinute = (listener: Listener) =>
@@ -364,7 +376,7 @@ function run({ server, listeners: count, arrivalMs, durationMs, seed = 1 }: Crow
         ? null
         : {
             first30s: first30Ms > 0 ? (first30Requests * 1000) / first30Ms : 0,
-            after: afterMs > 0 ? (afterRequests * 1000) / afterMs : 0,
+            after: afterGaps > 0 ? (afterGaps * 1000) / afterGapsMs : null,
           },
     busiest: {
       first30s: Math.max(0, ...busiestIn.first),

@@ -71,7 +71,7 @@ describe('servers that refuse', () => {
       await waitFor(
         'a playing after the place freed',
         async () => ((await probe(app.page)).lastPlayingAt ?? 0) > freedAt || undefined,
-        { timeoutMs: steadyReconnectDelayMs.max + 10_000, intervalMs: 100 },
+        { timeoutMs: steadyReconnectDelayMs + 10_000, intervalMs: 100 },
       );
       const back = (await probe(app.page)).lastPlayingAt! - freedAt;
       t.diagnostic(`playing ${back.toFixed(0)} ms after the place freed`);

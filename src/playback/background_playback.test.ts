@@ -11,7 +11,7 @@ import { resetPlaybackWaits } from '../../jest/mocks/playback_waits';
 import { fakeProbe } from '../../jest/mocks/stream_probe';
 import { modelPhoneBackground, type PhoneBackground } from '../../jest/support/phone_background';
 import { setPlatformOS } from '../../jest/support/platform';
-import { reconnectBoundMs, reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
+import { reconnectBoundMs, reconnectDelaysMs, stallTimeoutMs } from '../core/reconnect_policy';
 
 function player(): FakeAudioPlayer {
   expect(createdPlayers).toHaveLength(1);
@@ -62,7 +62,7 @@ describe.each([
     await playingInThePocket(os);
     player().emit({ error: 'The network connection was lost.' });
     expect(playback.connecting.get()).toBe(true);
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelaysMs[0]);
     expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
     player().emit({ playing: true, currentTime: 0.5 });
     expect(playback.playingState.get()).toBe(true);
@@ -75,7 +75,7 @@ describe.each([
     // "Playing", but the audio stands still.
     await jest.advanceTimersByTimeAsync(stallTimeoutMs);
     expect(playback.connecting.get()).toBe(true);
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelaysMs[0]);
     expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
   });
 

@@ -6,7 +6,7 @@ import { playbackOver } from '../../jest/support/playback_handle';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
 import { pageStreamId } from '../core/page_stream';
-import { reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
+import { reconnectDelaysMs, stallTimeoutMs } from '../core/reconnect_policy';
 
 const browser = fakeBrowserAudio();
 
@@ -289,7 +289,7 @@ it('a stall under a "playing" element drops the connection and reconnects at the
     // Between two attempts the session still plays, so that its pause still means one.
     expect(browser.session).toMatchObject({ playbackState: 'playing', metadata: { title: 'Velko FM' } });
 
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelaysMs[0]);
     expect(audio().calls).toEqual(['pause', 'remove src', 'load', 'set src', 'play']);
     audio().fire('playing');
     expect(playback.playingState.get()).toBe(true);
