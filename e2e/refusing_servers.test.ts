@@ -1,22 +1,26 @@
-// A server that answers but will not serve: what one listener sends it. A full mount
-// (Icecast's <max-listeners> reached: 403), a 200 whose body is a web page, a stream
-// that plays 2 s and closes. Every request to the stream's server counts: the player's,
-// the probe's and the song reads.
+// A server that answers but will not serve: what one listener sends it in the minute it
+// tries before it gives up. A full mount (Icecast's <max-listeners> reached: 403), a 200
+// whose body is a web page, a stream that plays 2 s and closes. The reconnect's requests
+// (the player's and the probe's) are held to the goal; the song reads, which go on while
+// the stream is wanted, are counted beside them.
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { type AppPage, openApp, probe } from './support/app';
+import { type AppPage, openApp, playLabel, pressPlayButton, probe, waitForButton } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { type StallMode, startStallServer } from './support/stall_server';
 import { suiteServers } from './support/suite';
-import { steadyReconnectDelayMs } from '../src/core/reconnect_policy';
+import { reconnectBoundMs } from '../src/core/reconnect_policy';
+import { statusDocumentPath } from '../src/playback/stream_probe';
 
 /** What one listener may send a server that refuses it, per minute. */
 const requestsPerMinuteGoal = 12;
-/** How long each server is watched. */
-const watchMs = 40_000;
+/** Each server is watched for the minute the app tries. */
+const watchMs = reconnectBoundMs;
+/** A listener who presses play once a place is free hears the stream this soon. */
+const playingWithinMs = 3000;
 
 /** A listener of our own on the mount, holding its one place until let go. */
 function holdPlace(address: string): Promise<{ release(): void }> {
@@ -31,13 +35,25 @@ function holdPlace(address: string): Promise<{ release(): void }> {
   });
 }
 
-/** Requests the page sends to `origin` from now on. */
-function countRequests(page: Page, origin: string): () => number {
-  let count = 0;
+type Requests = { readonly reconnect: number; readonly songReads: number };
+
+/** Requests the page sends to `origin` from now on: the player's and the probe's, and the song reads. */
+function countRequests(page: Page, origin: string): () => Requests {
+  let reconnect = 0;
+  let songReads = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).origin === origin) count += 1;
+    const url = new URL(request.url());
+    if (url.origin !== origin) return;
+    // The probe asks the status document for its mount alone; the song line asks it whole.
+    if (url.pathname === statusDocumentPath && !url.searchParams.has('mount')) songReads += 1;
+    else reconnect += 1;
   });
-  return () => count;
+  return () => ({ reconnect, songReads });
+}
+
+function perMinute({ reconnect, songReads }: Requests): string {
+  const rate = (n: number) => ((n * 60_000) / watchMs).toFixed(1);
+  return `${rate(reconnect)} reconnect requests and ${rate(songReads)} song reads per minute`;
 }
 
 describe('servers that refuse', () => {
@@ -45,7 +61,9 @@ describe('servers that refuse', () => {
   const icecast = () => suite.stack.icecast;
   const streamOrigin = () => new URL(icecast().streamUrl).origin;
 
-  async function open(t: { after(fn: () => Promise<void>): void }): Promise<{ app: AppPage; requests: () => number }> {
+  async function open(t: {
+    after(fn: () => Promise<void>): void;
+  }): Promise<{ app: AppPage; requests: () => Requests }> {
     const app = await openApp(suite.browser, suite.stack.appUrl);
     t.after(() => app.close());
     // From the first commit on: the page's own <audio> asks too, a moment later.
@@ -53,7 +71,7 @@ describe('servers that refuse', () => {
   }
 
   test(
-    `a full mount: at most ${requestsPerMinuteGoal} requests a minute while the place is held, then playing by itself`,
+    `a full mount: at most ${requestsPerMinuteGoal} requests a minute while the place is held, playing within ${playingWithinMs / 1000} s of a press once it is free`,
     { timeout: watchMs + 90_000 },
     async (t) => {
       await suite.stack.ensureStreaming();
@@ -62,20 +80,24 @@ describe('servers that refuse', () => {
       await icecast().waitForListeners(1, 5000);
 
       const { app, requests } = await open(t);
-      await delay(watchMs);
-      const perMinute = (requests() * 60_000) / watchMs;
-      t.diagnostic(`${requests()} requests in ${watchMs / 1000} s: ${perMinute.toFixed(1)} per minute`);
+      // The app gives up a minute after its open: the play button.
+      await waitForButton(app.page, playLabel, watchMs + 20_000);
+      const seen = requests();
+      t.diagnostic(`${perMinute(seen)} (${seen.reconnect} + ${seen.songReads})`);
+      assert.ok((seen.reconnect * 60_000) / watchMs <= requestsPerMinuteGoal, perMinute(seen));
 
       holder.release();
-      const freedAt = await app.page.evaluate(() => performance.now());
+      await icecast().waitForListeners(0, 5000);
+      await pressPlayButton(app.page, playLabel);
+      const pressedAt = (await probe(app.page)).lastClickAt!;
       await waitFor(
-        'a playing after the place freed',
-        async () => ((await probe(app.page)).lastPlayingAt ?? 0) > freedAt || undefined,
-        { timeoutMs: steadyReconnectDelayMs + 10_000, intervalMs: 100 },
+        'a playing after the press',
+        async () => ((await probe(app.page)).lastPlayingAt ?? 0) > pressedAt || undefined,
+        { timeoutMs: 10_000, intervalMs: 50 },
       );
-      const back = (await probe(app.page)).lastPlayingAt! - freedAt;
-      t.diagnostic(`playing ${back.toFixed(0)} ms after the place freed`);
-      assert.ok(perMinute <= requestsPerMinuteGoal, `${perMinute.toFixed(1)} requests per minute`);
+      const back = (await probe(app.page)).lastPlayingAt! - pressedAt;
+      t.diagnostic(`playing ${back.toFixed(0)} ms after the press`);
+      assert.ok(back <= playingWithinMs, `playing ${back.toFixed(0)} ms after the press`);
       assert.equal(await icecast().listeners(), 1);
     },
   );
@@ -92,12 +114,9 @@ describe('servers that refuse', () => {
       t.after(() => server.close());
       const { requests } = await open(t);
       await delay(watchMs);
-      const perMinute = (requests() * 60_000) / watchMs;
-      t.diagnostic(
-        `${requests()} requests in ${watchMs / 1000} s (${server.connections()} for the stream): ` +
-          `${perMinute.toFixed(1)} per minute`,
-      );
-      assert.ok(perMinute <= requestsPerMinuteGoal, `${perMinute.toFixed(1)} requests per minute`);
+      const seen = requests();
+      t.diagnostic(`${perMinute(seen)} (${server.connections()} stream connections in all)`);
+      assert.ok((seen.reconnect * 60_000) / watchMs <= requestsPerMinuteGoal, perMinute(seen));
     });
   }
 });

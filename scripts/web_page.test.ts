@@ -20,7 +20,7 @@ import {
 } from './web_page';
 import { palette } from '../src/config/palette';
 import { defaultSettings, readSettings } from '../src/config/settings';
-import { pageStreamId } from '../src/core/page_stream';
+import { pageStreamId, playingTabLock } from '../src/core/page_stream';
 
 const splash = readFileSync(splashPath);
 const template = readFileSync(templatePath, 'utf8');
@@ -101,11 +101,29 @@ describe('finishWebPage', () => {
     expect(finished).toContain('<link rel="preconnect" href="http://127.0.0.1:8123" />');
     expect(finished).toContain('<link rel="dns-prefetch" href="http://127.0.0.1:8123" />');
     expect(finished).toContain(
-      `<audio id="${pageStreamId}" preload="auto" src="http://127.0.0.1:8123/1025/stream"></audio>`,
+      `<audio id="${pageStreamId}" preload="auto" data-src="http://127.0.0.1:8123/1025/stream"></audio>`,
     );
     // Before the bundle's script, so that both load at once.
     expect(finished.indexOf(`id="${pageStreamId}"`)).toBeLessThan(finished.indexOf('<script src='));
     expect(finished).not.toContain(new URL(defaultSettings.liveStreamAddress).origin);
+  });
+
+  // Run as the page runs it: one browser is one listener, also while a second tab launches.
+  it.each([
+    ['no tab of the app plays', [], 'http://127.0.0.1:8123/1025/stream'],
+    ['another tab plays', [playingTabLock], null],
+  ])('the page loads the stream when %s', async (_case, held, loaded) => {
+    const script = finished.match(/<audio id="[^"]+"[^>]*><\/audio>\s*<script>([\s\S]*?)<\/script>/)![1]!;
+    const audio = {
+      id: pageStreamId,
+      src: null as string | null,
+      getAttribute: () => 'http://127.0.0.1:8123/1025/stream',
+    };
+    const locks = { query: async () => ({ held: held.map((name) => ({ name })) }) };
+    new Function('document', 'navigator', script)({ getElementById: () => audio }, { locks });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(audio.src).toBe(loaded);
   });
 
   it('inlines the splash as it is at build time', () => {

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { decodePng, encodePng, type RgbaPicture } from './png_file';
 import { palette } from '../src/config/palette';
 import { defaultSettings, type Settings } from '../src/config/settings';
-import { pageStreamId } from '../src/core/page_stream';
+import { pageStreamId, playingTabLock } from '../src/core/page_stream';
 import { pageSplashId } from '../src/platform/page_splash.web';
 
 const root = join(__dirname, '..');
@@ -205,9 +205,20 @@ function splashBlock({ splashPng }: WebPageInputs): string {
 }
 
 function streamBlock({ streamAddress }: WebPageInputs): string {
-  // Loading needs no gesture and plays nothing; the app plays it at the hand-over.
+  // Loading needs no gesture and plays nothing; the app plays it at the hand-over. Not while
+  // another tab of the app plays (it holds the lock), nor once the app took the element.
   return `${stream.open}
-    <audio id="${pageStreamId}" preload="auto" src="${escapeAttribute(streamAddress)}"></audio>
+    <audio id="${pageStreamId}" preload="auto" data-src="${escapeAttribute(streamAddress)}"></audio>
+    <script>
+      (function (audio, locks) {
+        function load() { if (audio.id) audio.src = audio.getAttribute('data-src'); }
+        if (!locks || !locks.query) return load();
+        locks.query().then(function (state) {
+          for (var i = 0; i < state.held.length; i += 1) if (state.held[i].name === '${playingTabLock}') return;
+          load();
+        }, load);
+      })(document.getElementById('${pageStreamId}'), navigator.locks);
+    </script>
     ${stream.close}`;
 }
 

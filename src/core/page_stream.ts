@@ -4,3 +4,9 @@
  * takes it as its warm stream (engine.web.ts).
  */
 export const pageStreamId = 'launch-stream';
+
+/**
+ * The Web Lock a tab of the app holds while it plays (engine.web.ts); the page's <audio>
+ * loads nothing while another tab holds it, so that one browser is one listener.
+ */
+export const playingTabLock = 'velko-fm-live-stream';

@@ -77,7 +77,7 @@ describe('the probe', () => {
     answer(body, status);
     const probe = createStreamProbe();
     await expect(probe(stream).answered).resolves.toBe(up);
-    expect(fetchMock.mock.calls[0][0]).toBe('https://stream.velkofm.example/status-json.xsl');
+    expect(fetchMock.mock.calls[0][0]).toBe('https://stream.velkofm.example/status-json.xsl?mount=%2F1025%2Fstream');
     // Still the status document next time.
     await probe(stream).answered;
     expect(fetchMock).toHaveBeenCalledTimes(2);

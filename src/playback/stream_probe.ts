@@ -40,7 +40,10 @@ function askStatus(address: string): { readonly answered: Promise<boolean | null
   const aborter = new AbortController();
   const timer = setTimeout(() => aborter.abort(), probeTimeoutMs);
   const stream = new URL(address);
-  const answered = fetch(new URL(statusDocumentPath, stream.origin).href, { signal: aborter.signal, cache: 'no-store' })
+  // Icecast then lists this mount alone: a small answer whatever else the server carries.
+  const status = new URL(statusDocumentPath, stream.origin);
+  status.searchParams.set('mount', stream.pathname);
+  const answered = fetch(status.href, { signal: aborter.signal, cache: 'no-store' })
     .then(async (response) => {
       if (!response.ok) return null;
       const text = await response.text();
