@@ -35,25 +35,35 @@ function holdPlace(address: string): Promise<{ release(): void }> {
   });
 }
 
-type Requests = { readonly reconnect: number; readonly songReads: number };
+type Requests = {
+  readonly reconnect: number;
+  readonly songReads: number;
+  /** By path and query, for the log. */
+  readonly byAddress: Readonly<Record<string, number>>;
+};
 
 /** Requests the page sends to `origin` from now on: the player's and the probe's, and the song reads. */
 function countRequests(page: Page, origin: string): () => Requests {
   let reconnect = 0;
   let songReads = 0;
+  const byAddress: Record<string, number> = {};
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.origin !== origin) return;
+    byAddress[url.pathname + url.search] = (byAddress[url.pathname + url.search] ?? 0) + 1;
     // The probe asks the status document for its mount alone; the song line asks it whole.
     if (url.pathname === statusDocumentPath && !url.searchParams.has('mount')) songReads += 1;
     else reconnect += 1;
   });
-  return () => ({ reconnect, songReads });
+  return () => ({ reconnect, songReads, byAddress: { ...byAddress } });
 }
 
-function perMinute({ reconnect, songReads }: Requests): string {
+function perMinute({ reconnect, songReads, byAddress }: Requests): string {
   const rate = (n: number) => ((n * 60_000) / watchMs).toFixed(1);
-  return `${rate(reconnect)} reconnect requests and ${rate(songReads)} song reads per minute`;
+  return (
+    `${rate(reconnect)} reconnect requests and ${rate(songReads)} song reads per minute ` +
+    `(${JSON.stringify(byAddress)})`
+  );
 }
 
 describe('servers that refuse', () => {
@@ -83,7 +93,7 @@ describe('servers that refuse', () => {
       // The app gives up a minute after its open: the play button.
       await waitForButton(app.page, playLabel, watchMs + 20_000);
       const seen = requests();
-      t.diagnostic(`${perMinute(seen)} (${seen.reconnect} + ${seen.songReads})`);
+      t.diagnostic(perMinute(seen));
       assert.ok((seen.reconnect * 60_000) / watchMs <= requestsPerMinuteGoal, perMinute(seen));
 
       holder.release();

@@ -14,6 +14,8 @@ const bytesPerSecond = 128_000 / 8;
 /** What a listener gets at once when the stream flows: enough for Chromium to start. */
 export const flowBurstBytes = 160 * 1024;
 const paceIntervalMs = 100;
+/** As Icecast answers: every request reaches the server, none is served from the browser's cache. */
+const uncached = { 'cache-control': 'no-cache, no-store', 'access-control-allow-origin': '*' } as const;
 
 export type StallMode =
   /** Each new connection gets this much audio at once, then nothing while the socket stays open. */
@@ -75,20 +77,16 @@ export async function startStallServer(port: number, initial: StallMode): Promis
     }
     connections += 1;
     if (mode.kind === 'page') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'access-control-allow-origin': '*' });
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...uncached });
       res.end('<!DOCTYPE html><title>Velko FM</title><p>Yayın şu an burada değil.</p>');
       return;
     }
     if (mode.kind === 'close') {
-      res.writeHead(200, { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' });
+      res.writeHead(200, { 'content-type': 'audio/mpeg', ...uncached });
       res.end(clip.subarray(0, Math.min(mode.audioBytes, clip.length)));
       return;
     }
-    res.writeHead(200, {
-      'content-type': 'audio/mpeg',
-      'cache-control': 'no-cache, no-store',
-      'access-control-allow-origin': '*',
-    });
+    res.writeHead(200, { 'content-type': 'audio/mpeg', ...uncached });
     // The headers leave now, whatever comes after them.
     res.flushHeaders();
     const listener: Listener = {

@@ -494,6 +494,16 @@ describe('back as soon as the server is', () => {
     expect(setup.starts()).toBe(2);
   });
 
+  it('the probe is told once, when the stream first plays, so that it learns how to ask this server', async () => {
+    const setup = await playingNow(setUp());
+    expect(setup.probe.learnt).toEqual([settings.liveStreamAddress]);
+    setup.engine.report({ type: 'failed', error: new Error('The live stream ended') });
+    setup.probe.answer(true);
+    await advance(firstRetryMs);
+    setup.engine.report({ type: 'played' });
+    expect(setup.probe.learnt).toHaveLength(1);
+  });
+
   it('a server that answers and refuses: one probe after the failure, then the steps alone', async () => {
     const setup = await playingNow(setUp());
     const { engine, probe } = setup;

@@ -2,11 +2,12 @@
 //
 // First choice: the server's status document (Icecast's status-json.xsl, beside the
 // mount): it lists the mount only while a source feeds it, and asking it adds no
-// listener. A server without one is asked for the stream itself instead, let go as soon
-// as the headers are in: a 2xx means the mount is up (Icecast answers 404 while it has no
-// source, and 400 to any HEAD, so HEAD cannot tell). That takes XMLHttpRequest: React
-// Native's fetch resolves only once the whole body is in, which an endless stream never
-// is; its XMLHttpRequest, like the browser's, reports HEADERS_RECEIVED when the answer starts.
+// listener. A server without one, or whose one the page may not read (another site without
+// CORS headers), is asked for the stream itself instead (stream_request.ts and its web
+// twin), let go as soon as that tells (Icecast answers 404 while it has no source, and 400
+// to any HEAD, so HEAD cannot tell).
+import { askStream } from './stream_request';
+import type { PendingAnswer } from './stream_request_types';
 
 /** A probe that has not answered by then counts as no answer. */
 export const probeTimeoutMs = 3000;
@@ -15,7 +16,10 @@ export const statusDocumentPath = '/status-json.xsl';
 /** A status document larger than this is not one. */
 const largestStatusBytes = 256 * 1024;
 
-export type StreamProbe = (address: string) => { readonly answered: Promise<boolean>; cancel(): void };
+export type StreamProbe = ((address: string) => PendingAnswer) & {
+  /** Told once the stream plays: the probe may find out then how best to ask this server. */
+  readonly learn?: (address: string) => void;
+};
 
 type StatusSource = { listenurl?: unknown };
 
@@ -33,7 +37,7 @@ export function listsMount(status: unknown, path: string): boolean {
   });
 }
 
-type Pending = { readonly answered: Promise<boolean>; cancel(): void };
+type Pending = PendingAnswer;
 
 /** Null when the server has no status document to ask (not found, not JSON, too large). */
 function askStatus(address: string): { readonly answered: Promise<boolean | null>; cancel(): void } {
@@ -63,47 +67,22 @@ function askStatus(address: string): { readonly answered: Promise<boolean | null
   return { answered, cancel: () => aborter.abort() };
 }
 
-/** A GET of the stream, let go once its headers are in. */
-function askStream(address: string): Pending {
-  const request = new XMLHttpRequest();
-  let done = false;
-  let resolve: (answered: boolean) => void = () => {};
-  const answered = new Promise<boolean>((settle) => {
-    resolve = settle;
-  });
-  /** Answers once, then lets go of the request (its abort reports again, to nobody). */
-  const finish = (up: boolean) => {
-    if (done) return;
-    done = true;
-    resolve(up);
-    request.abort();
-  };
-  request.onreadystatechange = () => {
-    if (request.readyState < XMLHttpRequest.HEADERS_RECEIVED) return;
-    // status 0: refused, reset, or a cross-origin answer the page may not read.
-    finish(request.status >= 200 && request.status < 300);
-  };
-  request.onerror = () => finish(false);
-  request.ontimeout = () => finish(false);
-  request.open('GET', address);
-  request.responseType = 'arraybuffer';
-  request.timeout = probeTimeoutMs;
-  request.send();
-  return { answered, cancel: () => finish(false) };
-}
-
-/** A probe that asks the status document while the server has one, the stream itself once it has not. */
+/**
+ * A probe that asks the status document while the server has one it can read, the
+ * stream itself once it has not. Whether a browser may read it is learnt while the stream
+ * plays (`learn`): then a failed read cannot mean that the server is down.
+ */
 export function createStreamProbe(): StreamProbe {
   let hasStatus = true;
-  return (address) => {
-    if (!hasStatus) return askStream(address);
+  const probe = (address: string): Pending => {
+    if (!hasStatus) return askStream(address, probeTimeoutMs);
     const status = askStatus(address);
     let fallback: Pending | null = null;
     let cancelled = false;
     const answered = status.answered.then((up) => {
       if (up !== null || cancelled) return up ?? false;
       hasStatus = false;
-      fallback = askStream(address);
+      fallback = askStream(address, probeTimeoutMs);
       return fallback.answered;
     });
     return {
@@ -115,6 +94,15 @@ export function createStreamProbe(): StreamProbe {
       },
     };
   };
+  return Object.assign(probe, {
+    learn(address: string) {
+      if (!hasStatus) return;
+      // The stream plays: a status that does not list it here never will.
+      void askStatus(address).answered.then((listed) => {
+        if (listed !== true) hasStatus = false;
+      });
+    },
+  });
 }
 
 export const probeStream: StreamProbe = createStreamProbe();

@@ -1,0 +1,31 @@
+import type { AskStream } from './stream_request_types';
+
+// In a browser a script may not read the answer of a server of another site that sends
+// no CORS headers (most stream servers that are not Icecast, CDNs): a fetch or an
+// XMLHttpRequest then fails as a refused connection does. A media element may play from
+// any site: it asks for the stream as the player would, and is let go of as soon as it
+// knows what it got (metadata: the stream plays; an error: it does not).
+export const askStream: AskStream = (address, timeoutMs) => {
+  const probe = document.createElement('audio');
+  probe.preload = 'metadata';
+  probe.muted = true;
+  let done = false;
+  let resolve: (answered: boolean) => void = () => {};
+  const answered = new Promise<boolean>((settle) => {
+    resolve = settle;
+  });
+  const timer = setTimeout(() => finish(false), timeoutMs);
+  function finish(up: boolean): void {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    resolve(up);
+    // The connection goes with the source.
+    probe.removeAttribute('src');
+    probe.load();
+  }
+  probe.addEventListener('loadedmetadata', () => finish(true));
+  probe.addEventListener('error', () => finish(false));
+  probe.src = address;
+  return { answered, cancel: () => finish(false) };
+};
