@@ -211,9 +211,13 @@ describe('live playback', () => {
       await waitForButton(first, pauseLabel, 15_000);
       await suite.stack.icecast.waitForListeners(1, 5000);
 
-      // One browser is one listener, also while the second tab launches.
-      const listeners = suite.stack.icecast.watchListeners();
       const second = await app.context.newPage();
+      // The page's own <audio> loads nothing while the first tab plays: the player's start is
+      // the second tab's one connection.
+      let secondTabStreams = 0;
+      second.on('request', (request) => {
+        if (request.url() === suite.stack.icecast.streamUrl) secondTabStreams += 1;
+      });
       await second.goto(suite.stack.appUrl, { waitUntil: 'commit' });
       await waitForButton(second, pauseLabel, 15_000);
       await waitForButton(first, playLabel, 5000);
@@ -221,7 +225,7 @@ describe('live playback', () => {
       await delay(2000);
       assert.equal(await buttonLabel(first), playLabel);
       assert.equal(await suite.stack.icecast.listeners(), 1);
-      assert.equal(await listeners.stop(), 1, 'two listeners from one browser during the launch');
+      assert.equal(secondTabStreams, 1, 'the second tab opened the stream twice');
 
       await press(first, playLabel);
       await waitForButton(first, pauseLabel, 10_000);
