@@ -63,7 +63,8 @@ function outageRows({ outages }: BenchResults): Row[] {
       'bare page, fresh play() at that moment',
       results.map((r) => r.appMs),
       results.map((r) => r.bareMs),
-      { goal: { on: 'median', max: 3000 } },
+      // Past 30 s the probe asks every 8-14 s: a good citizen comes back a little later.
+      { goal: { on: 'median', max: Number(ms) > 30_000 ? 6000 : 3000 } },
     ),
   );
   // The longest outage: the shorter one is mostly the app's buffer playing out.

@@ -10,6 +10,7 @@ import {
   type PolicyEffect,
   type PolicyEvent,
   type PolicyState,
+  probeDelayMs,
   probeIntervalMs,
   quickProbingMs,
   reconnectBoundMs,
@@ -94,7 +95,8 @@ const states = {
     failures: 1,
     lastError: lost,
     server: 'down',
-    downSince: now - quickProbingMs,
+    // Past the first slower wait.
+    downSince: now - quickProbingMs - probeIntervalMs.max,
   },
   released: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready' },
 } satisfies Record<string, PolicyState>;
@@ -233,14 +235,14 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     'stall check': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
     release: ['released', release],
   },
-  // A short play keeps the steps, the bound and what the probe found: the server answers.
+  // A short play keeps the steps and what the probe found (the server answers); the bound counts from it.
   'playing briefly': {
     press: ['idle', pause],
     ...letGo,
     ...remote,
     progressed: ['playing', []],
     buffering: ['buffering', []],
-    failed: ['backoff', ['drop', 'warn Error, retry in 0', 'retry in 0', 'bound in 20000']],
+    failed: ['backoff', ['drop', 'warn Error, retry in 0', 'retry in 0', `bound in ${reconnectBoundMs - 1000}`]],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
     'stall check': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
     release: ['released', release],
@@ -546,6 +548,13 @@ describe('waits', () => {
     });
   });
 
+  it('the first slower wait is spread twice as wide, so that listeners lost together do not ask in step', () => {
+    const { min, max } = slowProbeIntervalMs;
+    expect(probeDelayMs(now - quickProbingMs, now, 0)).toBe(min);
+    expect(probeDelayMs(now - quickProbingMs, now, 0.5)).toBe(max);
+    expect(probeDelayMs(now - quickProbingMs - probeIntervalMs.max, now, 0.5)).toBe((min + max) / 2);
+  });
+
   it('names a stall and an open that never played', () => {
     expect(new StallError().message).toBe('The live stream stalled: no audio for 6 s');
     expect(new OpenTimeoutError().message).toBe('The live stream did not start within 15 s');
@@ -607,15 +616,10 @@ describe('a good citizen when the server is in trouble', () => {
   });
 
   it.each([
-    ['shorter than 10 s: the steps go on and the bound stays', shortPlayMs - 1, 4, now + 20_000],
-    [
-      'of 10 s: the stream was back, steps and bound start again',
-      shortPlayMs,
-      1,
-      now + 1000 + shortPlayMs + reconnectBoundMs,
-    ],
-  ])('a play %s', (_case, playedMs, failures, giveUpAt) => {
-    const { state } = feed(
+    ['shorter than 10 s: the steps go on where they were, unprobed', shortPlayMs - 1, 4, 'answering'],
+    ['of 10 s: the stream was back, the steps start again and the probe asks', shortPlayMs, 1, 'unknown'],
+  ])('a play %s; the bound counts from its end', (_case, playedMs, failures, server) => {
+    const { state, seen } = feed(
       [
         [events.played, 1000],
         [events.progressed, 1000 + playedMs],
@@ -623,7 +627,13 @@ describe('a good citizen when the server is in trouble', () => {
       ],
       states['backoff, answering'],
     );
-    expect(state).toMatchObject({ phase: 'backoff', failures, giveUpAt });
+    expect(state).toMatchObject({
+      phase: 'backoff',
+      failures,
+      giveUpAt: now + 1000 + playedMs + reconnectBoundMs,
+      server,
+    });
+    expect(seen.at(-1) === 'probe').toBe(server === 'unknown');
   });
 
   it('the steps: each at most its own, then at most the steady wait, never the same for everyone', () => {

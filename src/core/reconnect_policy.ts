@@ -30,13 +30,13 @@ export const reconnectBoundMs = 60_000;
 export const reconnectDelaysMs = [500, 1000, 2000, 4000, 8000] as const;
 /** After those, each wait is drawn from 0 up to this. */
 export const steadyReconnectDelayMs = 30_000;
-/** A play shorter than this does not count as the stream back: the steps go on where they were. */
+/** A play shorter than this does not start the steps again: they go on where they were. */
 export const shortPlayMs = 10_000;
 /** While the server does not answer (or has no source), it is probed this often... */
 export const probeIntervalMs = { min: 1000, max: 4000 } as const;
 /** ...for this long after it was first found so, and this often after that. */
 export const quickProbingMs = 30_000;
-export const slowProbeIntervalMs = { min: 8000, max: 14_000 } as const;
+export const slowProbeIntervalMs = { min: 9000, max: 14_000 } as const;
 /** A server heard back during the quick probing is connected to within this, so that listeners spread. */
 export const returnSpreadMs = 1000;
 /** A second press this soon after one that acted is the same press: a double tap is one toggle. */
@@ -54,7 +54,13 @@ export function reconnectDelayMs(failures: number, random: number): number {
 
 /** The wait before the next probe of a server found silent at `downSince`. */
 export function probeDelayMs(downSince: number, now: number, random: number): number {
-  return drawn(now - downSince < quickProbingMs ? probeIntervalMs : slowProbeIntervalMs, random);
+  const silentFor = now - downSince;
+  if (silentFor < quickProbingMs) return drawn(probeIntervalMs, random);
+  // The first slower wait is spread twice as wide: listeners who lost the stream at the
+  // same moment do not keep asking in step.
+  const { min, max } = slowProbeIntervalMs;
+  if (silentFor < quickProbingMs + probeIntervalMs.max) return drawn({ min, max: max + (max - min) }, random);
+  return drawn(slowProbeIntervalMs, random);
 }
 
 export class OpenTimeoutError extends Error {
@@ -115,9 +121,10 @@ export type PlayerReadiness = 'unready' | 'gettingReady' | 'ready';
 
 /**
  * What the probe found after the last failure: not asked yet, the server answers (the
- * failure was its refusal), or it does not answer or has no source (since `downSince`).
+ * failure was its refusal), it does not answer or has no source (since `downSince`), or
+ * it was heard back after that (a failure then is asked about afresh).
  */
-export type ServerSeen = 'unknown' | 'answering' | 'down';
+export type ServerSeen = 'unknown' | 'answering' | 'down' | 'back';
 
 /**
  * What failures leave for the next attempts: how many in a row, when to give up, what
@@ -350,12 +357,15 @@ function fail(state: PolicyState, error: Error, streak: Reconnecting, moment: Mo
 }
 
 /**
- * A failure of a stream that played: after a play of some length the steps start again
- * and the bound counts from when it last played; a short play changes neither.
+ * A failure of a stream that played: the bound counts from when it last played. After a
+ * play of some length the steps start again and the probe asks what failed; a short one
+ * goes on where they were, with what the probe found, so that a stream that plays a moment
+ * and breaks every time is not asked for again at the first steps for ever.
  */
 function playingFailed(state: Extract<PolicyState, { phase: 'playing' }>, error: Error, moment: Moment): Transition {
+  const giveUpAt = state.lastPlayedAt + reconnectBoundMs;
   const heard = state.lastPlayedAt - state.playingSince >= shortPlayMs;
-  return fail(state, error, heard ? fresh(state.lastPlayedAt + reconnectBoundMs) : state.before, moment);
+  return fail(state, error, heard ? fresh(giveUpAt) : { ...state.before, giveUpAt }, moment);
 }
 
 /** The player plays: the open is over, the watchdog starts. */
@@ -484,7 +494,7 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
       // Back: the change that brings the attempt forward, spread while many may hear it at once.
       const quick = now - state.downSince < quickProbingMs;
       return {
-        state: { ...state, server: 'answering' },
+        state: { ...state, server: 'back' },
         effects: [{ type: 'schedule', timer: 'retry', delayMs: quick ? Math.round(returnSpreadMs * random) : 0 }],
       };
     },
