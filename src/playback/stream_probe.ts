@@ -6,7 +6,7 @@
 // CORS headers), is asked for the stream itself instead (stream_request.ts and its web
 // twin), let go as soon as that tells (Icecast answers 404 while it has no source, and 400
 // to any HEAD, so HEAD cannot tell).
-import { askStream } from './stream_request';
+import { askServer, askStream } from './stream_request';
 import type { PendingAnswer } from './stream_request_types';
 
 /** A probe that has not answered by then counts as no answer. */
@@ -39,8 +39,12 @@ export function listsMount(status: unknown, path: string): boolean {
 
 type Pending = PendingAnswer;
 
-/** Null when the server has no status document to ask (not found, not JSON, too large). */
-function askStatus(address: string): { readonly answered: Promise<boolean | null>; cancel(): void } {
+/**
+ * Null when the server has no status document to ask (not found, not JSON, too large);
+ * 'failed' when the read failed as a refused connection does (in a browser also a server
+ * of another site that sends no CORS headers).
+ */
+function askStatus(address: string): { readonly answered: Promise<boolean | null | 'failed'>; cancel(): void } {
   const aborter = new AbortController();
   const timer = setTimeout(() => aborter.abort(), probeTimeoutMs);
   const stream = new URL(address);
@@ -60,8 +64,9 @@ function askStatus(address: string): { readonly answered: Promise<boolean | null
       }
     })
     .catch((error: unknown) => {
-      // Down, refused or cut off: no answer. Anything else: this server has no usable status.
-      return error instanceof TypeError || aborter.signal.aborted ? false : null;
+      if (aborter.signal.aborted) return false;
+      // Down, refused or cut off, or not ours to read. Anything else: this server has no usable status.
+      return error instanceof TypeError ? 'failed' : null;
     })
     .finally(() => clearTimeout(timer));
   return { answered, cancel: () => aborter.abort() };
@@ -74,13 +79,25 @@ function askStatus(address: string): { readonly answered: Promise<boolean | null
  */
 export function createStreamProbe(): StreamProbe {
   let hasStatus = true;
+  /** Read once: a failed read since can only be a server that is down. */
+  let statusRead = false;
   const probe = (address: string): Pending => {
     if (!hasStatus) return askStream(address, probeTimeoutMs);
     const status = askStatus(address);
     let fallback: Pending | null = null;
     let cancelled = false;
     const answered = status.answered.then((up) => {
-      if (up !== null || cancelled) return up ?? false;
+      if (cancelled) return false;
+      if (typeof up === 'boolean') {
+        statusRead = true;
+        return up;
+      }
+      if (up === 'failed') {
+        if (statusRead) return false;
+        // Down, or a status the page may not read: whether the server answers at all tells.
+        fallback = askServer(address, probeTimeoutMs);
+        return fallback.answered;
+      }
       hasStatus = false;
       fallback = askStream(address, probeTimeoutMs);
       return fallback.answered;

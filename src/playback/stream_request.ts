@@ -1,4 +1,4 @@
-import type { AskStream } from './stream_request_types';
+import type { AskServer, AskStream } from './stream_request_types';
 
 // A GET of the stream, let go once its headers are in: a 2xx means the mount is up. That
 // takes XMLHttpRequest: React Native's fetch resolves only once the whole body is in,
@@ -31,3 +31,6 @@ export const askStream: AskStream = (address, timeoutMs) => {
   request.send();
   return { answered, cancel: () => finish(false) };
 };
+
+/** Phones read every status document: a failed read is a server that does not answer. */
+export const askServer: AskServer = () => ({ answered: Promise.resolve(false), cancel() {} });

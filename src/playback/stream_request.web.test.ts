@@ -1,4 +1,4 @@
-import { askStream } from './stream_request.web';
+import { askServer, askStream } from './stream_request.web';
 import { fakeBrowserAudio } from '../../jest/mocks/web_audio';
 
 const browser = fakeBrowserAudio();
@@ -30,5 +30,19 @@ describe('the stream asked with a media element (any site may be played from)', 
     asked.cancel();
     await expect(asked.answered).resolves.toBe(false);
     expect(browser.elements[0]!.hasAttribute('src')).toBe(false);
+  });
+});
+
+describe('whether the server answers at all (an answer the page may not read)', () => {
+  it.each([
+    ['any answer, unreadable', () => Promise.resolve(new Response(null, { status: 200 })), true],
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s: %p, asked without CORS and let go of', async (_case, answer, up) => {
+    const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation(answer);
+    await expect(askServer(stream, 3000).answered).resolves.toBe(up);
+    const [address, init] = fetchMock.mock.calls[0]!;
+    expect(address).toBe(stream);
+    expect(init).toMatchObject({ mode: 'no-cors', credentials: 'omit' });
+    expect(init?.signal?.aborted).toBe(true);
   });
 });

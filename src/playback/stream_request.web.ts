@@ -1,4 +1,4 @@
-import type { AskStream } from './stream_request_types';
+import type { AskServer, AskStream } from './stream_request_types';
 
 // In a browser a script may not read the answer of a server of another site that sends
 // no CORS headers (most stream servers that are not Icecast, CDNs): a fetch or an
@@ -28,4 +28,24 @@ export const askStream: AskStream = (address, timeoutMs) => {
   probe.addEventListener('error', () => finish(false));
   probe.src = address;
   return { answered, cancel: () => finish(false) };
+};
+
+/**
+ * Whether the server answers at all: a request the page may not read (no-cors) still
+ * resolves when any answer comes, and fails as a refused connection does. Let go at the
+ * answer's headers; the body is never read.
+ */
+export const askServer: AskServer = (address, timeoutMs) => {
+  const aborter = new AbortController();
+  const timer = setTimeout(() => aborter.abort(), timeoutMs);
+  const answered = fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: aborter.signal })
+    .then(
+      () => true,
+      () => false,
+    )
+    .finally(() => {
+      clearTimeout(timer);
+      aborter.abort();
+    });
+  return { answered, cancel: () => aborter.abort() };
 };

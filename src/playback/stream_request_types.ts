@@ -3,3 +3,6 @@ export type PendingAnswer = { readonly answered: Promise<boolean>; cancel(): voi
 
 /** Asks the stream's address itself whether it plays, let go as soon as that is known. */
 export type AskStream = (address: string, timeoutMs: number) => PendingAnswer;
+
+/** Asks whether the stream's server answers at all, whatever it answers. */
+export type AskServer = AskStream;
