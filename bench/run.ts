@@ -22,6 +22,7 @@ import {
 } from './browser_rounds';
 import { measureSizes, type SizeReport, stopExports, unpackTemplate } from './bundle_sizes';
 import { stopChildProcesses } from './child_processes';
+import { simulateCrowds } from './crowd_rows';
 import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
 import { buildBefore, floorRounds, launchConditions, stopBeforeBuild, writeFloorExport } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
@@ -329,7 +330,11 @@ async function main(): Promise<void> {
   log(`${rounds} stall rounds (some audio, then a held socket) ...`);
   const stalls = await stallRounds(browser, stack, appUrl, bareUrl);
 
-  const results: BenchResults = { floors, launches, startUp, rest, outages, stalls, sizes, releaseBundles };
+  log('crowd simulation: the policy for 10,000 listeners against model servers ...');
+  const crowd = simulateCrowds();
+  log(`simulated in ${(crowd.elapsedMs / 1000).toFixed(1)} s`);
+
+  const results: BenchResults = { floors, launches, startUp, rest, outages, stalls, sizes, releaseBundles, crowd };
   const rows = benchRows(results);
   const notes = benchNotes({ rounds, outageRounds });
   const chromiumVersion = browser.version();

@@ -8,6 +8,7 @@ import {
   restStartsAfterMainMs,
 } from './browser_rounds';
 import { type SizeReport, templatePackage } from './bundle_sizes';
+import { crowdNote, type CrowdResults, crowdRows } from './crowd_rows';
 import { type OutageRound, type StallRound, stallWatchMs } from './fault_rounds';
 import { beforeCommit, type FloorRounds, launchConditions } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
@@ -31,6 +32,7 @@ export type BenchResults = {
   readonly stalls: StallRound[];
   readonly sizes: SizeReport;
   readonly releaseBundles: ReleaseBundleSizes;
+  readonly crowd: CrowdResults;
 };
 
 function networkRows({ launches }: BenchResults): Row[] {
@@ -92,7 +94,8 @@ function outageRows({ outages }: BenchResults): Row[] {
       'bare page, fresh play() at that moment',
       results.map((r) => r.appMs),
       results.map((r) => r.bareMs),
-      { goal: { on: 'median', max: 3000 } },
+      // Past 30 s the probe asks every 8-14 s: a good citizen comes back a little later.
+      { goal: { on: 'median', max: Number(ms) > 30_000 ? 6000 : 3000 } },
     ),
   );
   // The longest outage: the shorter one is mostly the app's buffer playing out.
@@ -235,6 +238,7 @@ export function benchRows(results: BenchResults): Row[] {
       launches.bare.map((r) => r.replayMs),
     ),
     ...outageRows(results),
+    ...crowdRows(results.crowd),
     row(
       'Silence under a pause icon (stall)',
       'ms',
@@ -297,6 +301,7 @@ export function benchNotes({ rounds, outageRounds }: { rounds: number; outageRou
     'Sizes: the template gets the build settings of the app (its `.env`: Metro tree shaking), so both are built alike. ' +
       'Release bundle: `expo export:embed --platform android --dev false --minify false`, then hermesc `-O ' +
       '-output-source-map`, as the Gradle plugin runs them. Web JS gzip: each bundle file gzipped at level 9.',
+    crowdNote,
     'Ratio: app median / reference median; n/a when the reference is 0, absent, or a watch that ran out.',
   ];
 }

@@ -74,6 +74,8 @@ export type Station = {
   readonly origin: string;
   readonly port: number;
   stats(): StationStats;
+  /** From now on the chat site's page answers this late (0: at once), as a slow chat server does. */
+  delayChat(ms: number): void;
   close(): Promise<void>;
 };
 
@@ -90,6 +92,7 @@ export function startStation({ port, stream = true }: StationOptions): Promise<S
   const streams = new Set<() => void>();
   const startedAt = Date.now();
   let origin = '';
+  let chatDelayMs = 0;
 
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -120,7 +123,9 @@ export function startStation({ port, stream = true }: StationOptions): Promise<S
     }
     if (path === '/') {
       if (req.method === 'GET') counters.chatPageLoads += 1;
-      sendText(res, 200, 'text/html; charset=utf-8', chatPage());
+      const answer = () => sendText(res, 200, 'text/html; charset=utf-8', chatPage());
+      if (chatDelayMs > 0) setTimeout(answer, chatDelayMs);
+      else answer();
       return;
     }
     const page = path === '/instagram' ? instagramPage() : stationPages[path];
@@ -136,7 +141,13 @@ export function startStation({ port, stream = true }: StationOptions): Promise<S
   });
   return listenLocal(server, port, () => streams.forEach((stop) => stop())).then((listening) => {
     origin = listening.origin;
-    return { ...listening, stats: () => ({ ...counters }) };
+    return {
+      ...listening,
+      stats: () => ({ ...counters }),
+      delayChat: (ms: number) => {
+        chatDelayMs = ms;
+      },
+    };
   });
 }
 

@@ -212,6 +212,12 @@ describe('live playback', () => {
       await suite.stack.icecast.waitForListeners(1, 5000);
 
       const second = await app.context.newPage();
+      // The page's own <audio> loads nothing while the first tab plays: the player's start is
+      // the second tab's one connection.
+      let secondTabStreams = 0;
+      second.on('request', (request) => {
+        if (request.url() === suite.stack.icecast.streamUrl) secondTabStreams += 1;
+      });
       await second.goto(suite.stack.appUrl, { waitUntil: 'commit' });
       await waitForButton(second, pauseLabel, 15_000);
       await waitForButton(first, playLabel, 5000);
@@ -219,12 +225,55 @@ describe('live playback', () => {
       await delay(2000);
       assert.equal(await buttonLabel(first), playLabel);
       assert.equal(await suite.stack.icecast.listeners(), 1);
+      assert.equal(secondTabStreams, 1, 'the second tab opened the stream twice');
 
       await press(first, playLabel);
       await waitForButton(first, pauseLabel, 10_000);
       await waitForButton(second, playLabel, 5000);
       await delay(1000);
       assert.equal(await suite.stack.icecast.listeners(), 1);
+      assert.equal(await errorOnScreen(second), null);
+    },
+  );
+
+  test(
+    'two tabs, autoplay refused: a second tab leaves the playing one alone, and its click takes the stream over',
+    testTimeout,
+    async (t) => {
+      const app = await open(t, { browser: suite.blockedBrowser });
+      const first = app.page;
+      await waitFor("the first tab's refused start", () => app.console.find((line) => /NotAllowedError/.test(line)), {
+        timeoutMs: 15_000,
+      });
+      await press(first, playLabel);
+      await waitForButton(first, pauseLabel, 10_000);
+      await suite.stack.icecast.waitForListeners(1, 5000);
+
+      const listeners = suite.stack.icecast.watchListeners();
+      const second = await app.context.newPage();
+      const secondConsole: string[] = [];
+      second.on('console', (message) => secondConsole.push(message.text()));
+      await second.goto(suite.stack.appUrl, { waitUntil: 'commit' });
+      // Hands off the second tab until its own start is refused: a query would count as a gesture.
+      await waitFor(
+        "the second tab's refused start",
+        () => secondConsole.find((line) => /NotAllowedError/.test(line)),
+        {
+          timeoutMs: 15_000,
+        },
+      );
+      await delay(1500);
+      assert.equal(await buttonLabel(first), pauseLabel, 'the playing tab was silenced');
+      assert.equal(await buttonLabel(second), playLabel);
+      assert.equal(await suite.stack.icecast.listeners(), 1);
+
+      await press(second, playLabel);
+      await waitForButton(second, pauseLabel, 10_000);
+      await waitForButton(first, playLabel, 5000);
+      await delay(1000);
+      assert.equal(await suite.stack.icecast.listeners(), 1);
+      assert.equal(await listeners.stop(), 1, 'two listeners from one browser');
+      assert.equal(await errorOnScreen(first), null);
       assert.equal(await errorOnScreen(second), null);
     },
   );

@@ -20,10 +20,14 @@ import {
 } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
-import { reconnectBoundMs } from '../src/core/reconnect_policy';
+import { quickProbingMs, reconnectBoundMs, slowProbeIntervalMs } from '../src/core/reconnect_policy';
 
-/** The most a listener waits for the sound once the server is back. */
-const backWithinMs = 3000;
+/**
+ * The most one listener waits for the sound once the server is back. After 30 s the probe
+ * asks every 9-14 s (its first wait up to 19 s): the crowd's median is the bench's to hold.
+ */
+const backWithinMs = (outageMs: number) =>
+  outageMs > quickProbingMs ? 2 * slowProbeIntervalMs.max - slowProbeIntervalMs.min + 1500 : 3000;
 
 describe('reconnect', () => {
   const suite = suiteServers('reconnect');
@@ -57,7 +61,7 @@ describe('reconnect', () => {
 
   for (const outageMs of [20_000, 35_000]) {
     test(
-      `an outage of ${outageMs / 1000} s: playing within ${backWithinMs / 1000} s of the server's return`,
+      `an outage of ${outageMs / 1000} s: playing within ${backWithinMs(outageMs) / 1000} s of the server's return`,
       { timeout: outageMs + 90_000 },
       async (t) => {
         const app = await open(t);
@@ -76,7 +80,7 @@ describe('reconnect', () => {
         );
         const back = (await probe(page)).lastPlayingAt! - backAt;
         t.diagnostic(`playing ${back.toFixed(0)} ms after the mount was up again`);
-        assert.ok(back <= backWithinMs, `playing ${back.toFixed(0)} ms after the server`);
+        assert.ok(back <= backWithinMs(outageMs), `playing ${back.toFixed(0)} ms after the server`);
         await playing(page, 5000);
         assert.equal((await probe(page)).lastClickAt, null, 'nobody pressed');
         assert.deepEqual(app.consoleErrors, []);

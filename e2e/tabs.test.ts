@@ -7,6 +7,11 @@ import { errorOnScreen, openApp, pauseLabel, playButton, screenshot, waitForButt
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
 
+/** A chat server this slow to answer its page. */
+const slowChatMs = 10_000;
+/** The chat shows after one such answer, not two in a row. */
+const slowChatShownWithinMs = 12_000;
+
 const pages = [
   { title: 'Hakkımızda', heading: 'Hakkımızda' },
   { title: 'İletişim', heading: 'İletişim' },
@@ -108,6 +113,30 @@ describe('tabs and pages', () => {
       assert.equal(suite.stack.icecast.departures(), departuresAtStart, 'a listener left Icecast');
       assert.ok(await playButton(page, pauseLabel).isVisible());
       assert.equal(await errorOnScreen(page), null);
+    },
+  );
+  test(
+    `a chat server that answers in ${slowChatMs / 1000} s: the chat shows after one answer, the hidden browser loads after it`,
+    { timeout: 60_000 },
+    async (t) => {
+      const station = suite.stack.station();
+      assert.ok(station);
+      station.delayChat(slowChatMs);
+      t.after(() => station.delayChat(0));
+      const loadsBefore = chatLoads();
+      const app = await openApp(suite.browser, suite.stack.appUrl);
+      t.after(() => app.close());
+      await app.page
+        .frameLocator('iframe[title="Sohbet"]')
+        .getByText('Velko FM Sohbet')
+        .waitFor({ timeout: 3 * slowChatMs });
+      const shownMs = app.sinceStart();
+      t.diagnostic(`chat shown ${shownMs} ms after the navigation`);
+      assert.ok(shownMs <= slowChatShownWithinMs, `chat shown after ${shownMs} ms`);
+      // The hidden browser asks once the visible chat has its page.
+      await waitFor('the hidden browser to ask for the chat site', () =>
+        chatLoads() >= loadsBefore + 2 ? true : undefined,
+      );
     },
   );
 });

@@ -1,9 +1,9 @@
-// The web page's one inline script (scripts/web_page.ts puts it in index.html). Kept in
+// The web page's launch script (scripts/web_page.ts puts it in index.html). Kept in
 // this one place: a Content-Security-Policy lists its hash.
 import { bundleHeldAtMostMs, pageBundleId, pageStreamId, slowLinkPageMs, splashShownMs } from '../src/core/page_stream';
 
 /**
- * The page's one inline script, the same for every build (its CSP hash can be computed
+ * The page's launch script, the same for every build (its CSP hash can be computed
  * once, or from the built page). It plays the page's <audio> 1 s after the navigation,
  * unless the app has taken the element by then (the app plays it at that same moment). On
  * a slow link (the page itself loaded slowly) it adds the bundle's scripts only once the

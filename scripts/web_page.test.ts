@@ -23,7 +23,7 @@ import {
 import { policyOfPage, sourceHash } from './web_policy';
 import { palette } from '../src/config/palette';
 import { defaultSettings, readSettings } from '../src/config/settings';
-import { pageStreamId } from '../src/core/page_stream';
+import { pageStreamId, playingTabLock } from '../src/core/page_stream';
 
 const splash = readFileSync(splashPath);
 const template = readFileSync(templatePath, 'utf8');
@@ -104,11 +104,29 @@ describe('finishWebPage', () => {
     expect(finished).toContain('<link rel="preconnect" href="http://127.0.0.1:8123" />');
     expect(finished).toContain('<link rel="dns-prefetch" href="http://127.0.0.1:8123" />');
     expect(finished).toContain(
-      `<audio id="${pageStreamId}" preload="auto" src="http://127.0.0.1:8123/1025/stream"></audio>`,
+      `<audio id="${pageStreamId}" preload="auto" data-src="http://127.0.0.1:8123/1025/stream"></audio>`,
     );
     // Before the launch script, which plays it.
     expect(finished.indexOf(`id="${pageStreamId}"`)).toBeLessThan(finished.indexOf(launchScript));
     expect(finished).not.toContain(new URL(defaultSettings.liveStreamAddress).origin);
+  });
+
+  // Run as the page runs it: one browser is one listener, also while a second tab launches.
+  it.each([
+    ['no tab of the app plays', [], 'http://127.0.0.1:8123/1025/stream'],
+    ['another tab plays', [playingTabLock], null],
+  ])('the page loads the stream when %s', async (_case, held, loaded) => {
+    const script = finished.match(/<audio id="[^"]+"[^>]*><\/audio>\s*<script>([\s\S]*?)<\/script>/)![1]!;
+    const audio = {
+      id: pageStreamId,
+      src: null as string | null,
+      getAttribute: () => 'http://127.0.0.1:8123/1025/stream',
+    };
+    const locks = { query: async () => ({ held: held.map((name) => ({ name })) }) };
+    new Function('document', 'navigator', script)({ getElementById: () => audio }, { locks });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(audio.src).toBe(loaded);
   });
 
   it('inlines the splash as it is at build time', () => {
@@ -120,8 +138,9 @@ describe('finishWebPage', () => {
     expect(finished).toContain('<title>Velko FM</title>');
     expect(finished).not.toContain('<script src=');
     expect(listedBundle(finished)).toEqual(['/_expo/static/js/web/index-0123456789abcdef0123.js']);
-    // One inline script, the same for every build.
-    expect(finished.match(/<script>/g)).toHaveLength(1);
+    // Two inline scripts, the same for every build: the stream's (no stream while another tab
+    // plays) and the launch.
+    expect(finished.match(/<script>/g)).toHaveLength(2);
     expect(finished).toContain(`<script>\n${launchScript}\n    </script>`);
     // Writing it twice changes nothing more.
     expect(finishWebPage(finished, webPageInputs(settings, redrawn))).toBe(finished);
@@ -144,7 +163,7 @@ describe('finishWebPage', () => {
     const scripts = /script-src ([^;]*);/.exec(
       policyOfPage(finishWebPage(withScript, webPageInputs(settings, redrawn))) ?? '',
     )!;
-    expect(scripts[1]!.split(' ')).toEqual(["'self'", expect.anything(), sourceHash(early)]);
+    expect(scripts[1]!.split(' ')).toEqual(["'self'", expect.anything(), expect.anything(), sourceHash(early)]);
   });
 
   it('refuses a page without its blocks instead of shipping one without the splash', () => {

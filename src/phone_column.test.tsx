@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
+import { settings } from './config';
 import { ChatScreen } from './main_screen/chat_screen';
 import { compactHeaderHeight, headerHeight } from './main_screen/live_page';
 import { logoSheet } from './main_screen/logo_frames';
@@ -83,6 +84,8 @@ describe('the main screen in its phone column', () => {
     renderMainScreen();
     await act(async () => {});
     act(() => playback.first.report(true));
+    // The hidden browser is set up once the chat has loaded.
+    fireEvent(chatBrowser(), 'load', { nativeEvent: { url: settings.chatSiteAddress } });
     const [chat, hidden, mounts] = [chatBrowser(), hiddenBrowser(), webViewMounts.length];
 
     for (const [size, height] of [...sizes.slice(1), sizes[0]!]) {

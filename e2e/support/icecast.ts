@@ -17,6 +17,8 @@ export type IcecastOptions = {
   readonly adminPassword: string;
   /** PEM with the certificate, then the key. */
   readonly certificate: string;
+  /** The mount's places; Icecast answers 403 to a listener past the last one. Unlimited unless given. */
+  readonly maxListeners?: number;
 };
 
 export type MountStatus = { readonly mounted: boolean; readonly listeners: number };
@@ -31,6 +33,7 @@ function renderConfig(options: IcecastOptions, logDir: string, certificate: stri
     HTTPS_PORT: String(options.httpsPort),
     LOG_DIR: logDir,
     CERTIFICATE: certificate,
+    MAX_LISTENERS: options.maxListeners === undefined ? '' : `<max-listeners>${options.maxListeners}</max-listeners>`,
     // Icecast refuses to run as root; it drops to its Debian user instead.
     CHANGE_OWNER: runningAsRoot ? '<changeowner><user>icecast2</user><group>icecast</group></changeowner>' : '',
   };

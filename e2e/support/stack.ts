@@ -40,7 +40,9 @@ export type Stack = {
   close(): Promise<void>;
 };
 
-export async function startStack(name: string, options: { source?: boolean } = {}): Promise<Stack> {
+export type StackOptions = { readonly source?: boolean; readonly maxListeners?: number };
+
+export async function startStack(name: string, options: StackOptions = {}): Promise<Stack> {
   const run = await runConfig();
   const dir = scratchDir(run, name);
   const icecast = new Icecast({
@@ -50,6 +52,7 @@ export async function startStack(name: string, options: { source?: boolean } = {
     sourcePassword: run.sourcePassword,
     adminPassword: run.adminPassword,
     certificate: run.certificate,
+    maxListeners: options.maxListeners,
   });
   let station: Station | null = null;
   const apps: StaticServer[] = [];

@@ -14,6 +14,8 @@ const bytesPerSecond = 128_000 / 8;
 /** What a listener gets at once when the stream flows: enough for Chromium to start. */
 export const flowBurstBytes = 160 * 1024;
 const paceIntervalMs = 100;
+/** As Icecast answers: every request reaches the server, none is served from the browser's cache. */
+const uncached = { 'cache-control': 'no-cache, no-store', 'access-control-allow-origin': '*' } as const;
 
 export type StallMode =
   /** Each new connection gets this much audio at once, then nothing while the socket stays open. */
@@ -21,7 +23,11 @@ export type StallMode =
   /** Headers at once, then no audio until told to flow. */
   | { readonly kind: 'hold' }
   /** A live stream: a burst, then the bit rate. */
-  | { readonly kind: 'flow' };
+  | { readonly kind: 'flow' }
+  /** This much audio, then the end of the answer: the listener plays it and the stream is over. */
+  | { readonly kind: 'close'; readonly audioBytes: number }
+  /** 200 with a web page where the audio should be: nothing a player can decode. */
+  | { readonly kind: 'page' };
 
 export type StallServer = {
   /** For new connections; `flow` also sets every open connection sending again. */
@@ -70,11 +76,17 @@ export async function startStallServer(port: number, initial: StallMode): Promis
       return;
     }
     connections += 1;
-    res.writeHead(200, {
-      'content-type': 'audio/mpeg',
-      'cache-control': 'no-cache, no-store',
-      'access-control-allow-origin': '*',
-    });
+    if (mode.kind === 'page') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...uncached });
+      res.end('<!DOCTYPE html><title>Velko FM</title><p>Yayın şu an burada değil.</p>');
+      return;
+    }
+    if (mode.kind === 'close') {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', ...uncached });
+      res.end(clip.subarray(0, Math.min(mode.audioBytes, clip.length)));
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'audio/mpeg', ...uncached });
     // The headers leave now, whatever comes after them.
     res.flushHeaders();
     const listener: Listener = {

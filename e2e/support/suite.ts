@@ -5,7 +5,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, takeUnexpectedViolations, watchPolicyViolations } from './app';
-import { type Stack, startStack } from './stack';
+import { type Stack, type StackOptions, startStack } from './stack';
 
 export type SuiteServers = {
   readonly stack: Stack;
@@ -16,7 +16,10 @@ export type SuiteServers = {
 };
 
 /** Call inside `describe`: registers the suite's before and after hooks. */
-export function suiteServers(name: string, { blockedBrowser = false } = {}): SuiteServers {
+export function suiteServers(
+  name: string,
+  { blockedBrowser = false, stack: stackOptions = {} }: { blockedBrowser?: boolean; stack?: StackOptions } = {},
+): SuiteServers {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   let blocked: Browser | undefined;
@@ -25,7 +28,7 @@ export function suiteServers(name: string, { blockedBrowser = false } = {}): Sui
     async () => {
       browser = watchPolicyViolations(await launchChromium({ autoplay: true }));
       if (blockedBrowser) blocked = watchPolicyViolations(await launchChromium({ autoplay: false }));
-      stack = await startStack(name);
+      stack = await startStack(name, stackOptions);
     },
     { timeout: 180_000 },
   );

@@ -11,21 +11,17 @@ export type FakeProbe = {
   answer(up: boolean): void;
   /** Probes cancelled before they answered. */
   readonly cancelled: number;
+  /** Addresses it was told to learn about, while the stream played. */
+  readonly learnt: string[];
 };
 
 export function fakeProbe(): FakeProbe {
   const asked: string[] = [];
+  const learnt: string[] = [];
   const pending: ((up: boolean) => void)[] = [];
   let cancelled = 0;
-  return {
-    asked,
-    get pending() {
-      return pending.length;
-    },
-    get cancelled() {
-      return cancelled;
-    },
-    probe(address) {
+  const probe = Object.assign(
+    (address: string) => {
       asked.push(address);
       let answer!: (up: boolean) => void;
       const answered = new Promise<boolean>((resolve) => {
@@ -42,6 +38,18 @@ export function fakeProbe(): FakeProbe {
           answer(false);
         },
       };
+    },
+    { learn: (address: string) => void learnt.push(address) },
+  );
+  return {
+    asked,
+    learnt,
+    probe,
+    get pending() {
+      return pending.length;
+    },
+    get cancelled() {
+      return cancelled;
     },
     answer(up) {
       pending.shift()?.(up);

@@ -11,18 +11,26 @@ export type FakeBrowserAudio = {
   defaultPlay: () => Promise<void>;
   /** Elements the page itself holds, by id (public/index.html's). */
   readonly byId: Map<string, FakeAudio>;
-  /** An <audio> the page itself has (public/index.html), loading `src`; in `elements` too. */
-  pageAudio(id: string, src: string): FakeAudio;
+  /** An <audio> the page itself has (public/index.html), loading `src` (null: held back); in `elements` too. */
+  pageAudio(id: string, src: string | null): FakeAudio;
+  /** The browser's autoplay rule: refused, play() rejects at once and the element stays paused. */
+  autoplayRefused: boolean;
+  /** Web Locks held in this browser (all its tabs), by name. */
+  readonly locks: Map<string, number>;
 };
+
+const notAllowed = () => Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
 
 const browser: FakeBrowserAudio = {
   elements: [],
   session: null as unknown as FakeMediaSession,
   defaultPlay: () => new Promise(() => {}),
   byId: new Map(),
+  autoplayRefused: false,
+  locks: new Map(),
   pageAudio(id, src) {
     const element = new FakeAudio();
-    element.src = src;
+    if (src !== null) element.src = src;
     element.calls.length = 0;
     element.attached = true;
     browser.elements.push(element);
@@ -80,7 +88,10 @@ export class FakeAudio {
   }
   play() {
     this.calls.push('play');
+    if (browser.autoplayRefused) return Promise.reject(notAllowed());
     this.paused = false;
+    // Accepted: the element says so in a task of its own, before it has any data.
+    void Promise.resolve().then(() => this.fire('play'));
     return this.playResult();
   }
   remove() {
@@ -140,7 +151,9 @@ export function fakeBrowserAudio(): FakeBrowserAudio {
         },
       },
     });
-    setGlobal('navigator', { mediaSession: session });
+    browser.autoplayRefused = false;
+    browser.locks.clear();
+    setGlobal('navigator', { mediaSession: session, locks: fakeLocks(browser.locks) });
     FakeBroadcastChannel.reset();
     setGlobal('BroadcastChannel', FakeBroadcastChannel);
     setGlobal(
@@ -161,4 +174,20 @@ export function fakeBrowserAudio(): FakeBrowserAudio {
     for (const [name, value] of Object.entries(saved)) setGlobal(name, value);
   });
   return browser;
+}
+
+/** navigator.locks, shared mode only: a lock is held until the promise its callback returned settles. */
+function fakeLocks(held: Map<string, number>) {
+  const change = (name: string, by: number) => {
+    const count = (held.get(name) ?? 0) + by;
+    if (count > 0) held.set(name, count);
+    else held.delete(name);
+  };
+  return {
+    request(name: string, _options: { mode: 'shared' }, callback: () => Promise<void>) {
+      change(name, 1);
+      return callback().finally(() => change(name, -1));
+    },
+    query: () => Promise.resolve({ held: [...held.keys()].map((name) => ({ name, mode: 'shared' })) }),
+  };
 }

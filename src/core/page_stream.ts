@@ -26,3 +26,9 @@ export const bundleHeldAtMostMs = 3000;
  * slow: the stream loads first. Over a faster one the bundle loads at once.
  */
 export const slowLinkPageMs = 100;
+
+/**
+ * The Web Lock a tab of the app holds while it plays (engine.web.ts); the page's <audio>
+ * loads nothing while another tab holds it, so that one browser is one listener.
+ */
+export const playingTabLock = 'velko-fm-live-stream';

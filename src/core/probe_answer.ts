@@ -34,9 +34,14 @@ export function statusAnswer(answer: { readonly ok: boolean; readonly text: stri
   }
 }
 
-/** A status read that failed: down, refused, cut off or timed out is no answer; anything else, no usable status. */
-export function statusFailure(error: unknown, timedOut: boolean): false | null {
-  return error instanceof TypeError || timedOut ? false : null;
+/**
+ * A status read that failed: timed out is no answer; 'failed' as a refused connection
+ * fails (down, cut off, or in a browser a server of another site without CORS headers);
+ * anything else, no usable status.
+ */
+export function statusFailure(error: unknown, timedOut: boolean): false | 'failed' | null {
+  if (timedOut) return false;
+  return error instanceof TypeError ? 'failed' : null;
 }
 
 /** The stream's own answer, once its headers are in: a 2xx plays (status 0: refused, reset, or unreadable). */

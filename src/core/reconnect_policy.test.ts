@@ -10,12 +10,19 @@ import {
   type PolicyEffect,
   type PolicyEvent,
   type PolicyState,
+  probeDelayMs,
   probeIntervalMs,
+  quickProbingMs,
   reconnectBoundMs,
   reconnectDelayMs,
+  reconnectDelaysMs,
+  returnSpreadMs,
   samePressMs,
+  shortPlayMs,
+  slowProbeIntervalMs,
   StallError,
   stallTimeoutMs,
+  steadyReconnectDelayMs,
   type TimerName,
 } from './reconnect_policy';
 import { fadeOutMs, fadeStepMs, fadeVolume, sleepTimerOff, type SleepTimerState } from './sleep_timer';
@@ -24,7 +31,25 @@ const now = 1_000_000;
 const lost = new Error('The live stream ended');
 const refused = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
 const ready = { lastPressAt: -Infinity, readiness: 'ready', sleep: sleepTimerOff } as const;
-const playing = { phase: 'playing', ...ready, buffering: false, lastPlayedAt: now - 1000 } as const;
+/** No failure yet: what an open starts with. */
+const fresh = {
+  failures: 0,
+  giveUpAt: now + 40_000,
+  lastError: null,
+  server: 'unknown',
+  downSince: -Infinity,
+} as const;
+/** Three failures of a server that answers, and a minute ago the last long play. */
+const refusing = {
+  failures: 3,
+  giveUpAt: now + 20_000,
+  lastError: lost,
+  server: 'answering',
+  downSince: -Infinity,
+} as const;
+/** Played for a minute: long enough to count as the stream back. */
+const heard = { playingSince: now - 60_000, before: fresh };
+const playing = { phase: 'playing', ...ready, buffering: false, lastPlayedAt: now - 1000, ...heard } as const;
 const sleeping = (sleep: SleepTimerState) => ({ ...playing, sleep });
 
 const states = {
@@ -39,12 +64,44 @@ const states = {
     failures: 0,
     giveUpAt: now + 40_000,
     lastError: null,
+    server: 'unknown',
+    downSince: -Infinity,
   },
-  connecting: { phase: 'connecting', ...ready, failures: 0, giveUpAt: now + 40_000, lastError: null },
+  connecting: { phase: 'connecting', ...ready, ...fresh },
   playing,
-  buffering: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - 1000 },
-  silent: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - stallTimeoutMs },
-  backoff: { phase: 'backoff', ...ready, failures: 2, giveUpAt: now + 30_000, lastError: lost },
+  // Two seconds of sound after three refusals: not the stream back yet.
+  'playing briefly': {
+    phase: 'playing',
+    ...ready,
+    buffering: false,
+    lastPlayedAt: now - 1000,
+    playingSince: now - 3000,
+    before: refusing,
+  },
+  buffering: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - 1000, ...heard },
+  silent: { phase: 'playing', ...ready, buffering: true, lastPlayedAt: now - stallTimeoutMs, ...heard },
+  // The probe asks what failed.
+  backoff: { phase: 'backoff', ...ready, ...fresh, failures: 2, giveUpAt: now + 30_000, lastError: lost },
+  'backoff, answering': { phase: 'backoff', ...ready, ...refusing, lastError: lost },
+  'backoff, down': {
+    phase: 'backoff',
+    ...ready,
+    ...fresh,
+    failures: 1,
+    lastError: lost,
+    server: 'down',
+    downSince: now - 5000,
+  },
+  'backoff, down long': {
+    phase: 'backoff',
+    ...ready,
+    ...fresh,
+    failures: 1,
+    lastError: lost,
+    server: 'down',
+    // Past the first slower wait.
+    downSince: now - quickProbingMs - probeIntervalMs.max,
+  },
   released: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready', sleep: sleepTimerOff },
   // The sleep timer, playing: counting down (its end now), at the song's end, half-way through its fade, at the fade's end.
   'sleep ends': sleeping({ kind: 'at', endsAt: now, minutes: 30 }),
@@ -112,17 +169,18 @@ function written(effect: PolicyEffect): string | null {
   }
 }
 
-// random 0: the probe's first wait is its shortest.
+// random 0: every wait is its shortest (full jitter: 0 for the steps).
 const probeIn = `probe in ${probeIntervalMs.min}`;
 const connect = ['connect', `open in ${openTimeoutMs}`];
 const begin = [`bound in ${reconnectBoundMs}`, ...connect];
 const beginUnready = [`bound in ${reconnectBoundMs}`, 'getReady', `open in ${openTimeoutMs}`];
-const dropAnd = (error: string, retryInMs: number, boundInMs: number) => [
+/** A failure of unknown cause: the next attempt at its step, and the probe asks at once what failed. */
+const dropAnd = (error: string, boundInMs: number) => [
   'drop',
-  `warn ${error}, retry in ${retryInMs}`,
-  `retry in ${retryInMs}`,
+  `warn ${error}, retry in 0`,
+  'retry in 0',
   `bound in ${boundInMs}`,
-  probeIn,
+  'probe',
 ];
 const giveUp = (error: string) => ['stop', `give up ${error}`, 'open failed'];
 const release = ['stop', 'open cancelled', 'releaseEngine'];
@@ -152,7 +210,7 @@ const playingCells: Partial<Record<EventName, Cell>> = {
   progressed: ['playing', []],
   buffering: ['buffering', []],
   // The bound counts from when it last played, a second ago.
-  failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - 1000)],
+  failed: ['backoff', dropAnd('Error', reconnectBoundMs - 1000)],
   'refused autoplay': ['idle', giveUp('NotAllowedError')],
   // Heard a second ago: the watchdog looks again when 6 s have passed since.
   'stall check': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
@@ -187,8 +245,8 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     ...letGo,
     ...remote,
     'player ready': ['connecting', connect],
-    'player not ready': ['backoff', dropAnd('Error', 500, 40_000)],
-    'open timeout': ['backoff', dropAnd('OpenTimeoutError', 500, 40_000)],
+    'player not ready': ['backoff', dropAnd('Error', 40_000)],
+    'open timeout': ['backoff', dropAnd('OpenTimeoutError', 40_000)],
     'bound reached': ['idle', giveUp('OpenTimeoutError')],
     release: ['released', release],
     ...sleepSet('preparing'),
@@ -198,22 +256,35 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     ...letGo,
     ...remote,
     played: nowPlaying,
-    failed: ['backoff', dropAnd('Error', 500, 40_000)],
+    failed: ['backoff', dropAnd('Error', 40_000)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'open timeout': ['backoff', dropAnd('OpenTimeoutError', 500, 40_000)],
+    'open timeout': ['backoff', dropAnd('OpenTimeoutError', 40_000)],
     'bound reached': ['idle', giveUp('OpenTimeoutError')],
     'network back': ['connecting', connect],
     release: ['released', release],
     ...sleepSet('connecting'),
   },
   playing: playingCells,
+  // A short play keeps the steps and what the probe found (the server answers); the bound counts from it.
+  'playing briefly': {
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    progressed: ['playing', []],
+    buffering: ['buffering', []],
+    failed: ['backoff', ['drop', 'warn Error, retry in 0', 'retry in 0', `bound in ${reconnectBoundMs - 1000}`]],
+    'refused autoplay': ['idle', giveUp('NotAllowedError')],
+    'stall check': ['playing', [`stall in ${stallTimeoutMs - 1000}`]],
+    release: ['released', release],
+    ...sleepSet('playing briefly'),
+  },
   buffering: {
     press: ['idle', pause],
     ...letGo,
     ...remote,
     played: ['playing', []],
     progressed: ['playing', []],
-    failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - 1000)],
+    failed: ['backoff', dropAnd('Error', reconnectBoundMs - 1000)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
     'stall check': ['buffering', [`stall in ${stallTimeoutMs - 1000}`]],
     'network back': ['connecting', [`bound in ${reconnectBoundMs - 1000}`, ...connect]],
@@ -227,9 +298,9 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     ...remote,
     played: ['playing', []],
     progressed: ['playing', []],
-    failed: ['backoff', dropAnd('Error', 500, reconnectBoundMs - stallTimeoutMs)],
+    failed: ['backoff', dropAnd('Error', reconnectBoundMs - stallTimeoutMs)],
     'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'stall check': ['backoff', dropAnd('StallError', 500, reconnectBoundMs - stallTimeoutMs)],
+    'stall check': ['backoff', dropAnd('StallError', reconnectBoundMs - stallTimeoutMs)],
     'network back': ['connecting', [`bound in ${reconnectBoundMs - stallTimeoutMs}`, ...connect]],
     release: ['released', release],
     ...sleepSet('silent'),
@@ -244,12 +315,59 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     played: nowPlaying,
     'retry due': ['connecting', connect],
     'probe due': ['backoff', ['probe']],
-    'probe answered': ['connecting', connect],
+    // It answers: it refused, and is asked again at the step already due.
+    'probe answered': ['backoff', []],
+    // It does not: probed until it does, no attempt meanwhile.
     'probe unanswered': ['backoff', [probeIn]],
     'bound reached': ['idle', giveUp('Error')],
     'network back': ['connecting', connect],
     release: ['released', release],
     ...sleepSet('backoff'),
+  },
+  'backoff, answering': {
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    'remote play': ['connecting', connect],
+    played: nowPlaying,
+    'retry due': ['connecting', connect],
+    'probe due': ['backoff', ['probe']],
+    'probe unanswered': ['backoff', [probeIn]],
+    'bound reached': ['idle', giveUp('Error')],
+    'network back': ['connecting', connect],
+    release: ['released', release],
+    ...sleepSet('backoff, answering'),
+  },
+  'backoff, down': {
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    'remote play': ['connecting', connect],
+    played: nowPlaying,
+    'retry due': ['connecting', connect],
+    'probe due': ['backoff', ['probe']],
+    // The change: back, and connected to within a spread.
+    'probe answered': ['backoff', ['retry in 0']],
+    'probe unanswered': ['backoff', [probeIn]],
+    'bound reached': ['idle', giveUp('Error')],
+    'network back': ['connecting', connect],
+    release: ['released', release],
+    ...sleepSet('backoff, down'),
+  },
+  'backoff, down long': {
+    press: ['idle', pause],
+    ...letGo,
+    ...remote,
+    'remote play': ['connecting', connect],
+    played: nowPlaying,
+    'retry due': ['connecting', connect],
+    'probe due': ['backoff', ['probe']],
+    'probe answered': ['backoff', ['retry in 0']],
+    'probe unanswered': ['backoff', [`probe in ${slowProbeIntervalMs.min}`]],
+    'bound reached': ['idle', giveUp('Error')],
+    'network back': ['connecting', connect],
+    release: ['released', release],
+    ...sleepSet('backoff, down long'),
   },
   released: {},
   // Each the playing row, with the sleep timer's cells.
@@ -476,27 +594,129 @@ describe('the bound', () => {
 
 describe('waits', () => {
   it.each([
-    [0, 0, 500],
-    [1, 0, 1000],
-    [4, 0, 8000],
-    [5, 0, 10_000],
-    [5, 0.999, 14_995],
-    [12, 0.5, 12_500],
-  ])('after %p failures (random %p) the next attempt waits %p ms', (failures, random, delay) => {
-    expect(reconnectDelayMs(failures, random)).toBe(delay);
-  });
+    [0, 0, 0],
+    [0, 0.5, 250],
+    [1, 0.999, 999],
+    [4, 0.5, 4000],
+    [5, 0.5, 15_000],
+    [5, 0.999, 29_970],
+    [12, 0.5, 15_000],
+  ])(
+    'after %p failures (random %p) the next attempt waits %p ms: anywhere up to its step',
+    (failures, random, delay) => {
+      expect(reconnectDelayMs(failures, random)).toBe(delay);
+    },
+  );
 
-  it('the probe comes every 1–2 s', () => {
+  it.each([
+    ['backoff, down', probeIntervalMs],
+    ['backoff, down long', slowProbeIntervalMs],
+  ] as const)('%s: the probe comes within its range, whole', (name, range) => {
     const probeAt = (random: number) =>
-      next(states.backoff, events['probe unanswered'], { now, random }).effects.find(
+      next(states[name], events['probe unanswered'], { now, random }).effects.find(
         (effect) => effect.type === 'schedule',
       );
-    expect(probeAt(0)).toEqual({ type: 'schedule', timer: 'probe', delayMs: 1000 });
-    expect(probeAt(0.999)).toEqual({ type: 'schedule', timer: 'probe', delayMs: 1999 });
+    expect(probeAt(0)).toEqual({ type: 'schedule', timer: 'probe', delayMs: range.min });
+    expect(probeAt(0.999)).toEqual({
+      type: 'schedule',
+      timer: 'probe',
+      delayMs: Math.round(range.min + (range.max - range.min) * 0.999),
+    });
+  });
+
+  it('the first slower wait is spread twice as wide, so that listeners lost together do not ask in step', () => {
+    const { min, max } = slowProbeIntervalMs;
+    expect(probeDelayMs(now - quickProbingMs, now, 0)).toBe(min);
+    expect(probeDelayMs(now - quickProbingMs, now, 0.5)).toBe(max);
+    expect(probeDelayMs(now - quickProbingMs - probeIntervalMs.max, now, 0.5)).toBe((min + max) / 2);
   });
 
   it('names a stall and an open that never played', () => {
     expect(new StallError().message).toBe('The live stream stalled: no audio for 6 s');
     expect(new OpenTimeoutError().message).toBe('The live stream did not start within 15 s');
+  });
+});
+
+/** Feeds events in order, at their moments; what the server saw. */
+function feed(steps: readonly (readonly [PolicyEvent, number, number?])[], from: PolicyState = states.idle) {
+  let state = from;
+  const seen: string[] = [];
+  for (const [event, at, random = 0.5] of steps) {
+    const step = next(state, event, { now: now + at, random });
+    state = step.state;
+    for (const effect of step.effects) {
+      if (effect.type === 'connect' || effect.type === 'probe') seen.push(effect.type);
+      if (effect.type === 'schedule' && effect.timer === 'retry') seen.push(`retry in ${effect.delayMs}`);
+    }
+  }
+  return { state, seen };
+}
+
+describe('a good citizen when the server is in trouble', () => {
+  it('a server that answers and refuses (full, an error, a body that does not play): one probe, then the steps alone', () => {
+    const { failed, 'probe answered': answered, 'retry due': due } = events;
+    const { seen, state } = feed([
+      [events.open, 0],
+      [failed, 50],
+      [answered, 100],
+      [due, 350],
+      [failed, 400],
+      [due, 900],
+      [failed, 950],
+    ]);
+    expect(seen).toEqual(['connect', 'retry in 250', 'probe', 'connect', 'retry in 500', 'connect', 'retry in 1000']);
+    expect(state).toMatchObject({ phase: 'backoff', failures: 3, server: 'answering' });
+  });
+
+  it('an outage: no attempt while the probe hears nothing, one as it hears the server back', () => {
+    const { seen, state } = feed([
+      [events.open, 0],
+      [events.failed, 50],
+      [events['probe unanswered'], 100],
+      [events['probe due'], 2600],
+      [events['probe unanswered'], 2700],
+      [events['probe due'], 5200],
+      [events['probe answered'], 5300, 0.25],
+      [events['retry due'], 5550],
+    ]);
+    expect(seen).toEqual([
+      'connect',
+      'retry in 250',
+      'probe',
+      'probe',
+      'probe',
+      `retry in ${returnSpreadMs * 0.25}`,
+      'connect',
+    ]);
+    expect(state.phase).toBe('connecting');
+  });
+
+  it.each([
+    ['shorter than 10 s: the steps go on where they were, unprobed', shortPlayMs - 1, 4, 'answering'],
+    ['of 10 s: the stream was back, the steps start again and the probe asks', shortPlayMs, 1, 'unknown'],
+  ])('a play %s; the bound counts from its end', (_case, playedMs, failures, server) => {
+    const { state, seen } = feed(
+      [
+        [events.played, 1000],
+        [events.progressed, 1000 + playedMs],
+        [events.failed, 1000 + playedMs],
+      ],
+      states['backoff, answering'],
+    );
+    expect(state).toMatchObject({
+      phase: 'backoff',
+      failures,
+      giveUpAt: now + 1000 + playedMs + reconnectBoundMs,
+      server,
+    });
+    expect(seen.at(-1) === 'probe').toBe(server === 'unknown');
+  });
+
+  it('the steps: each at most its own, then at most the steady wait, never the same for everyone', () => {
+    const steps = [...reconnectDelaysMs, steadyReconnectDelayMs, steadyReconnectDelayMs];
+    steps.forEach((step, failures) => {
+      expect(reconnectDelayMs(failures, 0.999)).toBeLessThanOrEqual(step);
+      expect(new Set([0.1, 0.4, 0.7].map((random) => reconnectDelayMs(failures, random))).size).toBe(3);
+    });
   });
 });

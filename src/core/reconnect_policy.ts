@@ -13,6 +13,13 @@
 // The players only report facts (engine_types.ts); every decision is a cell here. The
 // sleep timer (sleep_timer.ts) runs in the same table while the stream is wanted: its
 // waits are the table's timers, and its end is a pause as the play button's.
+//
+// Ten thousand listeners do what this table does at the same moment, so it acts on a
+// change, never on a state. After a failure one probe tells what failed: a server that
+// answers (it refused the listener: full, an error, a body that does not play) is asked
+// again only at the steps, and not probed; a server that does not answer, or has no
+// source, is probed until it has one, and that change brings the attempt forward. Every
+// wait is drawn from its whole range, so that listeners never come back in step.
 import type { PlayerFact } from './engine_types';
 import {
   type SleepEvent,
@@ -29,12 +36,19 @@ export const openTimeoutMs = 15_000;
 export const stallTimeoutMs = 6_000;
 /** Reconnecting stops this long after the stream last played (or was asked for); the handle then gives up. */
 export const reconnectBoundMs = 60_000;
-/** The waits before the first reconnects, in order. */
+/** The longest waits before the first reconnects, in order; each wait is drawn from 0 up to its step. */
 export const reconnectDelaysMs = [500, 1000, 2000, 4000, 8000] as const;
-/** After those, a wait drawn from this range, so that listeners do not all come back at once. */
-export const steadyReconnectDelayMs = { min: 10_000, max: 15_000 } as const;
-/** While waiting, the stream's address is probed this often, so a server back is heard within seconds. */
-export const probeIntervalMs = { min: 1000, max: 2000 } as const;
+/** After those, each wait is drawn from 0 up to this. */
+export const steadyReconnectDelayMs = 30_000;
+/** A play shorter than this does not start the steps again: they go on where they were. */
+export const shortPlayMs = 10_000;
+/** While the server does not answer (or has no source), it is probed this often... */
+export const probeIntervalMs = { min: 1000, max: 4000 } as const;
+/** ...for this long after it was first found so, and this often after that. */
+export const quickProbingMs = 30_000;
+export const slowProbeIntervalMs = { min: 9000, max: 14_000 } as const;
+/** A server heard back during the quick probing is connected to within this, so that listeners spread. */
+export const returnSpreadMs = 1000;
 /** A second press this soon after one that acted is the same press: a double tap is one toggle. */
 export const samePressMs = 300;
 
@@ -43,9 +57,20 @@ function drawn(range: { readonly min: number; readonly max: number }, random: nu
   return Math.round(range.min + (range.max - range.min) * random);
 }
 
-/** The wait before the reconnect that follows `failures` failures in a row (0 = the first). */
+/** The wait before the reconnect that follows `failures` failures in a row (0 = the first): full jitter. */
 export function reconnectDelayMs(failures: number, random: number): number {
-  return reconnectDelaysMs[failures] ?? drawn(steadyReconnectDelayMs, random);
+  return Math.round((reconnectDelaysMs[failures] ?? steadyReconnectDelayMs) * random);
+}
+
+/** The wait before the next probe of a server found silent at `downSince`. */
+export function probeDelayMs(downSince: number, now: number, random: number): number {
+  const silentFor = now - downSince;
+  if (silentFor < quickProbingMs) return drawn(probeIntervalMs, random);
+  // The first slower wait is spread twice as wide: listeners who lost the stream at the
+  // same moment do not keep asking in step.
+  const { min, max } = slowProbeIntervalMs;
+  if (silentFor < quickProbingMs + probeIntervalMs.max) return drawn({ min, max: max + (max - min) }, random);
+  return drawn(slowProbeIntervalMs, random);
 }
 
 export class OpenTimeoutError extends Error {
@@ -105,8 +130,32 @@ export type PlaybackPhase = 'idle' | 'preparing' | 'connecting' | 'playing' | 'b
  */
 export type PlayerReadiness = 'unready' | 'gettingReady' | 'ready';
 
-/** What a failure leaves for the next attempts: how many in a row, when to give up, what failed last. */
-type Reconnecting = { readonly failures: number; readonly giveUpAt: number; readonly lastError: Error | null };
+/**
+ * What the probe found after the last failure: not asked yet, the server answers (the
+ * failure was its refusal), it does not answer or has no source (since `downSince`), or
+ * it was heard back after that (a failure then is asked about afresh).
+ */
+export type ServerSeen = 'unknown' | 'answering' | 'down' | 'back';
+
+/**
+ * What failures leave for the next attempts: how many in a row, when to give up, what
+ * failed last and what the probe found. A short play keeps it.
+ */
+type Reconnecting = {
+  readonly failures: number;
+  readonly giveUpAt: number;
+  readonly lastError: Error | null;
+  readonly server: ServerSeen;
+  readonly downSince: number;
+};
+
+const fresh = (giveUpAt: number): Reconnecting => ({
+  failures: 0,
+  giveUpAt,
+  lastError: null,
+  server: 'unknown',
+  downSince: -Infinity,
+});
 
 type Common = {
   readonly lastPressAt: number;
@@ -120,7 +169,14 @@ export type PolicyState = Common &
     | { readonly phase: 'idle' }
     | ({ readonly phase: 'preparing' } & Reconnecting)
     | ({ readonly phase: 'connecting' } & Reconnecting)
-    | { readonly phase: 'playing'; readonly buffering: boolean; readonly lastPlayedAt: number }
+    | {
+        readonly phase: 'playing';
+        readonly buffering: boolean;
+        readonly lastPlayedAt: number;
+        /** When it began to play, and the failures before: a short play goes on from them. */
+        readonly playingSince: number;
+        readonly before: Reconnecting;
+      }
     | ({ readonly phase: 'backoff' } & Reconnecting & { readonly lastError: Error })
     | { readonly phase: 'released' }
   );
@@ -204,14 +260,32 @@ const cancelAll: PolicyEffect[] = [
 
 const stay = (state: PolicyState): Transition => ({ state, effects: [] });
 
+const reconnecting = ({ failures, giveUpAt, lastError, server, downSince }: Reconnecting): Reconnecting => ({
+  failures,
+  giveUpAt,
+  lastError,
+  server,
+  downSince,
+});
+
+// The states below are written out field by field: V8 copies a spread of one object into
+// another on a slow path, which made each step some microseconds (the crowd bench runs
+// millions of them).
+
 /** The player is told to connect, and the open bound runs. */
-function connect(
-  common: Common,
-  { failures, giveUpAt, lastError }: Reconnecting,
-  extra: PolicyEffect[] = [],
-): Transition {
+function connect(common: Common, streak: Reconnecting, extra: PolicyEffect[] = []): Transition {
   return {
-    state: { ...common, phase: 'connecting', failures, giveUpAt, lastError },
+    state: {
+      phase: 'connecting',
+      lastPressAt: common.lastPressAt,
+      readiness: common.readiness,
+      sleep: common.sleep,
+      failures: streak.failures,
+      giveUpAt: streak.giveUpAt,
+      lastError: streak.lastError,
+      server: streak.server,
+      downSince: streak.downSince,
+    },
     effects: [
       ...extra,
       { type: 'cancel', timer: 'retry' },
@@ -224,15 +298,21 @@ function connect(
 }
 
 /** A connection is wanted: at once on a ready player, else once it is ready (asked once). */
-function attempt(
-  common: Common,
-  { failures, giveUpAt, lastError }: Reconnecting,
-  extra: PolicyEffect[] = [],
-): Transition {
-  if (common.readiness === 'ready') return connect(common, { failures, giveUpAt, lastError }, extra);
+function attempt(common: Common, streak: Reconnecting, extra: PolicyEffect[] = []): Transition {
+  if (common.readiness === 'ready') return connect(common, streak, extra);
   const asking = common.readiness === 'unready';
   return {
-    state: { ...common, readiness: 'gettingReady', phase: 'preparing', failures, giveUpAt, lastError },
+    state: {
+      phase: 'preparing',
+      lastPressAt: common.lastPressAt,
+      readiness: 'gettingReady',
+      sleep: common.sleep,
+      failures: streak.failures,
+      giveUpAt: streak.giveUpAt,
+      lastError: streak.lastError,
+      server: streak.server,
+      downSince: streak.downSince,
+    },
     effects: [
       ...extra,
       { type: 'cancel', timer: 'retry' },
@@ -246,7 +326,7 @@ function attempt(
 
 /** The listener asks for the stream from nothing: the bound counts from now. */
 function begin(common: Common, { now }: Moment): Transition {
-  return attempt(common, { failures: 0, giveUpAt: now + reconnectBoundMs, lastError: null }, [
+  return attempt(common, fresh(now + reconnectBoundMs), [
     { type: 'schedule', timer: 'bound', delayMs: reconnectBoundMs },
   ]);
 }
@@ -297,24 +377,29 @@ function sleepCell(state: PolicyState, event: SleepEvent, { now }: Moment): Tran
   return { state: paused.state, effects: [...step.effects, ...paused.effects, ...back] };
 }
 
-/** Drops the failed connection (focus and notification stay) and schedules the next attempt and the probe. */
-function fail(
-  state: PolicyState,
-  error: Error,
-  reconnecting: Omit<Reconnecting, 'lastError'>,
-  moment: Moment,
-): Transition {
+/**
+ * Drops the failed connection (focus and notification stay) and schedules the next
+ * attempt at its step. Unless the server is known to answer, the probe asks at once what
+ * failed: a server that does not answer is not asked for the stream until it does.
+ */
+function fail(state: PolicyState, error: Error, streak: Reconnecting, moment: Moment): Transition {
   if (isRefusedAutoplay(error)) return giveUp(state, error);
   const { now, random } = moment;
-  if (now >= reconnecting.giveUpAt) return giveUp(state, error);
-  const retryInMs = reconnectDelayMs(reconnecting.failures, random);
+  if (now >= streak.giveUpAt) return giveUp(state, error);
+  const answering = streak.server === 'answering';
+  const retryInMs = reconnectDelayMs(streak.failures, random);
   return {
     state: {
-      ...common(state),
       phase: 'backoff',
-      failures: reconnecting.failures + 1,
-      giveUpAt: reconnecting.giveUpAt,
+      lastPressAt: state.lastPressAt,
+      readiness: state.readiness,
+      sleep: state.sleep,
+      failures: streak.failures + 1,
+      giveUpAt: streak.giveUpAt,
       lastError: error,
+      // A server found back, or silent, may have changed again: asked afresh.
+      server: answering ? 'answering' : 'unknown',
+      downSince: streak.downSince,
     },
     effects: [
       { type: 'cancel', timer: 'open' },
@@ -322,21 +407,37 @@ function fail(
       { type: 'drop' },
       { type: 'warn', error, retryInMs },
       { type: 'schedule', timer: 'retry', delayMs: retryInMs },
-      { type: 'schedule', timer: 'bound', delayMs: reconnecting.giveUpAt - now },
-      { type: 'schedule', timer: 'probe', delayMs: drawn(probeIntervalMs, random) },
+      { type: 'schedule', timer: 'bound', delayMs: streak.giveUpAt - now },
+      ...(answering ? [] : [{ type: 'probe' } as const]),
     ],
   };
 }
 
-/** A failure of a stream that played: the bound counts from when it last played. */
+/**
+ * A failure of a stream that played: the bound counts from when it last played. After a
+ * play of some length the steps start again and the probe asks what failed; a short one
+ * goes on where they were, with what the probe found, so that a stream that plays a moment
+ * and breaks every time is not asked for again at the first steps for ever.
+ */
 function playingFailed(state: Extract<PolicyState, { phase: 'playing' }>, error: Error, moment: Moment): Transition {
-  return fail(state, error, { failures: 0, giveUpAt: state.lastPlayedAt + reconnectBoundMs }, moment);
+  const giveUpAt = state.lastPlayedAt + reconnectBoundMs;
+  const heard = state.lastPlayedAt - state.playingSince >= shortPlayMs;
+  return fail(state, error, heard ? fresh(giveUpAt) : { ...state.before, giveUpAt }, moment);
 }
 
 /** The player plays: the open is over, the watchdog starts. */
-function played(state: PolicyState, { now }: Moment): Transition {
+function played(state: PolicyState, streak: Reconnecting, { now }: Moment): Transition {
   return {
-    state: { ...common(state), phase: 'playing', buffering: false, lastPlayedAt: now },
+    state: {
+      phase: 'playing',
+      lastPressAt: state.lastPressAt,
+      readiness: state.readiness,
+      sleep: state.sleep,
+      buffering: false,
+      lastPlayedAt: now,
+      playingSince: now,
+      before: reconnecting(streak),
+    },
     effects: [
       { type: 'cancel', timer: 'open' },
       { type: 'cancel', timer: 'bound' },
@@ -405,7 +506,7 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
   connecting: {
     ...wantedRow,
     press: pressed((state, _event, { now }) => letGo(state, 'pause', 'cancelled', now)),
-    played: (state, _event, moment) => played(state, moment),
+    played: (state, _event, moment) => played(state, state, moment),
     failed: (state, { error }, moment) => fail(state, error, state, moment),
     openTimeout: (state, _event, moment) => fail(state, new OpenTimeoutError(), state, moment),
     boundReached: (state) => giveUp(state, state.lastError ?? new OpenTimeoutError()),
@@ -433,7 +534,7 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
     // Silent for want of a network that is back now: a fresh connection rather than the watchdog's wait.
     networkBack: (state, _event, { now }) =>
       state.buffering
-        ? connect(common(state), { failures: 0, giveUpAt: state.lastPlayedAt + reconnectBoundMs, lastError: null }, [
+        ? connect(common(state), fresh(state.lastPlayedAt + reconnectBoundMs), [
             { type: 'cancel', timer: 'stall' },
             { type: 'schedule', timer: 'bound', delayMs: state.lastPlayedAt + reconnectBoundMs - now },
           ])
@@ -444,15 +545,33 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
     press: pressed((state, _event, { now }) => letGo(state, 'pause', 'cancelled', now)),
     remotePlay: (state) => attempt(common(state), state),
     // The controls connected again themselves (Android's play on a player without a connection).
-    played: (state, _event, moment) => played(state, moment),
+    played: (state, _event, moment) => played(state, state, moment),
     retryDue: (state) => attempt(common(state), state),
     boundReached: (state) => giveUp(state, state.lastError),
     probeDue: (state) => ({ state, effects: [{ type: 'probe' }] }),
-    probeAnswered: (state) => attempt(common(state), state),
-    probeUnanswered: (state, _event, { random }) => ({
-      state,
-      effects: [{ type: 'schedule', timer: 'probe', delayMs: drawn(probeIntervalMs, random) }],
-    }),
+    probeAnswered: (state, _event, { now, random }) => {
+      // It answers, so it refused: the attempt already due at its step, and no more probes.
+      if (state.server === 'unknown') return { state: { ...state, server: 'answering' }, effects: [] };
+      if (state.server !== 'down') return stay(state);
+      // Back: the change that brings the attempt forward, spread while many may hear it at once.
+      const quick = now - state.downSince < quickProbingMs;
+      return {
+        state: { ...state, server: 'back' },
+        effects: [{ type: 'schedule', timer: 'retry', delayMs: quick ? Math.round(returnSpreadMs * random) : 0 }],
+      };
+    },
+    probeUnanswered: (state, _event, { now, random }) => {
+      // Silent since the first probe that found it so, also across attempts in between.
+      const downSince = Number.isFinite(state.downSince) ? state.downSince : now;
+      return {
+        state: { ...state, server: 'down', downSince },
+        // Nothing to connect to: no attempt until the probe hears it back.
+        effects: [
+          { type: 'cancel', timer: 'retry' },
+          { type: 'schedule', timer: 'probe', delayMs: probeDelayMs(downSince, now, random) },
+        ],
+      };
+    },
     networkBack: (state) => attempt(common(state), state),
   },
   released: {},

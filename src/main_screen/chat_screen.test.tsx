@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { Keyboard, type KeyboardEvent, Linking, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { allowHiddenNavigation, ChatScreen } from './chat_screen';
+import { allowHiddenNavigation, ChatScreen, hiddenChatDelayMs } from './chat_screen';
 import { gapCurve } from './intro_timing';
 import { fakeEngine } from '../../jest/mocks/playback_engine';
 import { askToLoad } from '../../jest/mocks/react_native_webview';
@@ -48,6 +48,8 @@ const shownIcon = () => {
   return (Object.keys(outlines) as (keyof typeof outlines)[]).find((name) => outlines[name].path === drawn);
 };
 const hiddenBrowser = () => screen.getByTestId('hidden-chat-browser', { includeHiddenElements: true });
+const hiddenBrowserSetUp = () => screen.queryByTestId('hidden-chat-browser', { includeHiddenElements: true }) !== null;
+const chatLoaded = () => fireEvent(visibleBrowser(), 'load', { nativeEvent: { url: settings.chatSiteAddress } });
 const visibleBrowser = () => screen.getByLabelText('Sohbet');
 const progress = () => screen.queryByRole('progressbar');
 
@@ -324,6 +326,7 @@ describe('ChatScreen chat browsers', () => {
   it('sets up the hidden browser on the chat site: the blocked prefix refused in its top frame only, no app ever', async () => {
     renderChat();
     await act(async () => {});
+    chatLoaded();
     const browser = hiddenBrowser();
     expect(browser.props).toMatchObject({
       source: { uri: settings.chatSiteAddress },
@@ -344,22 +347,41 @@ describe('ChatScreen chat browsers', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  it('shows the latest load progress from either browser', async () => {
+  it("shows the visible chat's load progress; the hidden browser, set up after it, leaves the bar alone", async () => {
     renderChat();
     await act(async () => {});
     expect(progress()).toHaveAccessibilityValue({ now: 0 });
 
     fireEvent(visibleBrowser(), 'loadProgress', { nativeEvent: { progress: 0.4 } });
     expect(progress()).toHaveAccessibilityValue({ now: 40 });
-
-    fireEvent(hiddenBrowser(), 'load', { nativeEvent: { url: settings.chatSiteAddress } });
+    chatLoaded();
     expect(progress()).toBeNull();
 
-    fireEvent(visibleBrowser(), 'loadProgress', { nativeEvent: { progress: 0.7 } });
-    expect(progress()).toHaveAccessibilityValue({ now: 70 });
-
     fireEvent(hiddenBrowser(), 'loadStart', { nativeEvent: { url: settings.chatSiteAddress } });
+    expect(progress()).toBeNull();
+
+    fireEvent(visibleBrowser(), 'loadStart', { nativeEvent: { url: settings.chatSiteAddress } });
     expect(progress()).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  // A browser asks one site for a page once at a time: the hidden one must not go first.
+  it.each([
+    ['the visible chat has loaded', 1000, true],
+    [`${hiddenChatDelayMs / 1000} s have passed with the chat still loading`, hiddenChatDelayMs, false],
+  ])('sets up the hidden browser only once %s', async (_case, waitMs, loads) => {
+    jest.useFakeTimers();
+    try {
+      renderChat();
+      await act(async () => {});
+      await act(async () => jest.advanceTimersByTime(waitMs - 1));
+      expect(hiddenBrowserSetUp()).toBe(false);
+      if (loads) chatLoaded();
+      else await act(async () => jest.advanceTimersByTime(1));
+      expect(hiddenBrowser().props).toMatchObject({ source: { uri: settings.chatSiteAddress } });
+      expect(visibleBrowser().props).toMatchObject({ source: { uri: settings.chatSiteAddress } });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, settings } from '../config';
 import { Icon, type IconName } from '../icon';
-import { loadProgressEvents } from '../load_progress_bar';
 import { PageErrorBoundary } from '../page_error_boundary';
 import { pageLink } from '../page_link';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
@@ -21,6 +20,12 @@ import { TabBar } from './tab_bar';
 /** Material icon per tab, in tab order; its length is the tab count. */
 export const tabIcons = ['radio', 'settings'] as const satisfies readonly IconName[];
 const tabLabels = ['Canlı yayın', 'Bilgiler'];
+/**
+ * The hidden browser loads the chat site once the visible chat has, or after this long:
+ * a browser asks one site for the same page once at a time, so two at once would hold
+ * the chat the listener sees behind the one nobody sees.
+ */
+export const hiddenChatDelayMs = 5000;
 
 /** Address test of the hidden chat browser: no page under the blocked prefix is loaded (frames inside the chat may be). */
 export function allowHiddenNavigation(address: string): boolean {
@@ -43,6 +48,7 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
   const keyboardShown = useKeyboardShown();
   // The chat's page ends above the keyboard, so its message box stays in sight.
   const keyboardInset = useKeyboardInset();
+  const [hiddenChatDue, markHiddenChatDue] = useHiddenChatDue();
   useStartPage(navigation, route.params?.openPage);
 
   const navigate = useCallback(
@@ -60,6 +66,7 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
             gifController={gifController}
             loadProgress={loadProgress}
             onLoadProgress={setLoadProgress}
+            onChatLoaded={markHiddenChatDue}
             navigate={navigate}
           />
         </PageErrorBoundary>
@@ -74,14 +81,16 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
 
   return (
     <View style={[styles.screen, { paddingBottom: keyboardInset }]}>
-      <EmbeddedBrowser
-        kind="hidden"
-        url={settings.chatSiteAddress}
-        transparent
-        testID="hidden-chat-browser"
-        allowNavigation={allowHiddenNavigation}
-        {...loadProgressEvents(setLoadProgress)}
-      />
+      {hiddenChatDue && (
+        // Set up after the chat the listener sees: the bar is that chat's alone by then.
+        <EmbeddedBrowser
+          kind="hidden"
+          url={settings.chatSiteAddress}
+          transparent
+          testID="hidden-chat-browser"
+          allowNavigation={allowHiddenNavigation}
+        />
+      )}
       <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
         {renderPage()}
       </SafeAreaView>
@@ -101,6 +110,17 @@ function MainScreenFrame({ navigation, route }: RouteProps<'ChatScreen'>) {
       />
     </View>
   );
+}
+
+/** Whether the hidden browser may load yet, and the mark the visible chat's first load sets. */
+function useHiddenChatDue(): [boolean, () => void] {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (due) return;
+    const timer = setTimeout(() => setDue(true), hiddenChatDelayMs);
+    return () => clearTimeout(timer);
+  }, [due]);
+  return [due, useCallback(() => setDue(true), [])];
 }
 
 /**

@@ -22,11 +22,13 @@ type Props = {
   gifController: MotionValue;
   loadProgress: number;
   onLoadProgress: (percent: number) => void;
+  /** The chat's page finished loading (each time). */
+  onChatLoaded?: () => void;
   navigate: (address: string, title: string) => void;
 };
 
 /** Tab 0: the animated logo with the two shortcuts, the song on the air, and the chat site under it. */
-export function LivePage({ gifController, loadProgress, onLoadProgress, navigate }: Props) {
+export function LivePage({ gifController, loadProgress, onLoadProgress, onChatLoaded, navigate }: Props) {
   const compact = useShortLandscape();
   const height = compact ? compactHeaderHeight : headerHeight;
   return (
@@ -55,6 +57,10 @@ export function LivePage({ gifController, loadProgress, onLoadProgress, navigate
           url={settings.chatSiteAddress}
           title="Sohbet"
           {...loadProgressEvents(onLoadProgress)}
+          onPageFinished={() => {
+            onLoadProgress(100);
+            onChatLoaded?.();
+          }}
           style={styles.browser}
         />
         <LoadProgressBar progress={loadProgress} />

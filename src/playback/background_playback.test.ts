@@ -13,7 +13,7 @@ import { failEveryConnectionUntilGiveUp } from '../../jest/support/give_up';
 import { modelPhoneBackground, type PhoneBackground } from '../../jest/support/phone_background';
 import { setPlatformOS } from '../../jest/support/platform';
 import { staleStatusMs } from '../core/player_status';
-import { reconnectBoundMs, reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
+import { reconnectBoundMs, reconnectDelayMs, reconnectDelaysMs, stallTimeoutMs } from '../core/reconnect_policy';
 import { fadeOutMs } from '../core/sleep_timer';
 
 function player(): FakeAudioPlayer {
@@ -53,7 +53,8 @@ describe.each([
     playback = createLivePlayback({
       engine: playbackEngine,
       newId: () => '6f1d2b1e-3c4a-4e5f-8a6b-7c8d9e0f1a2b',
-      random: () => 0,
+      // Half of each jittered wait: a reconnect wait lasts (0 would connect again at once).
+      random: () => 0.5,
       probe: probe.probe,
       network,
     });
@@ -69,7 +70,7 @@ describe.each([
     await playingInThePocket(os);
     player().emit({ error: 'The network connection was lost.' });
     expect(playback.connecting.get()).toBe(true);
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelaysMs[0]);
     expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
     player().emit({ playing: true, currentTime: 0.5 });
     expect(playback.playingState.get()).toBe(true);
@@ -82,7 +83,7 @@ describe.each([
     // "Playing", but the audio stands still.
     await jest.advanceTimersByTimeAsync(stallTimeoutMs);
     expect(playback.connecting.get()).toBe(true);
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelaysMs[0]);
     expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
   });
 
@@ -232,7 +233,7 @@ describe.each([
   };
   const inAnAttempt = async () => {
     await inAWait();
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0.5));
     expect(player().calls.at(-1)).toBe('play');
     await jest.advanceTimersByTimeAsync(staleStatusMs);
   };

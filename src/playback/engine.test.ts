@@ -8,7 +8,7 @@ import { settings } from '../config';
 import { audioMode, playbackEngine } from './engine';
 import type { PlaybackEngine } from '../core/engine_types';
 import { staleStatusMs } from '../core/player_status';
-import { reconnectBoundMs, reconnectDelayMs, samePressMs } from '../core/reconnect_policy';
+import { reconnectBoundMs, reconnectDelaysMs, samePressMs } from '../core/reconnect_policy';
 
 function setUp() {
   const reports = factSpies();
@@ -282,7 +282,7 @@ describe('the handle over the phone player', () => {
       const playback = await openAndPlay(os);
       player().emit({ error: 'The network connection was lost.' });
       expect(playback.connecting.get()).toBe(true);
-      await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+      await jest.advanceTimersByTimeAsync(reconnectDelaysMs[0]);
       expect(player().calls).toEqual(['stopLoading', 'replace', 'play']);
       expect(player().lockScreen).not.toBeNull();
       player().emit({ playing: true, currentTime: 0.5 });

@@ -6,7 +6,7 @@ import { playbackOver } from '../../jest/support/playback_handle';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
 import { pageStreamId } from '../core/page_stream';
-import { reconnectDelayMs, stallTimeoutMs } from '../core/reconnect_policy';
+import { reconnectDelaysMs, stallTimeoutMs } from '../core/reconnect_policy';
 
 const browser = fakeBrowserAudio();
 
@@ -300,7 +300,7 @@ it('a stall under a "playing" element drops the connection and reconnects at the
     // Between two attempts the session still plays, so that its pause still means one.
     expect(browser.session).toMatchObject({ playbackState: 'playing', metadata: { title: 'Velko FM' } });
 
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0, 0));
+    await jest.advanceTimersByTimeAsync(reconnectDelaysMs[0]);
     expect(audio().calls).toEqual(['pause', 'remove src', 'load', 'set src', 'play']);
     audio().fire('playing');
     expect(playback.playingState.get()).toBe(true);
@@ -347,6 +347,7 @@ describe('one stream per browser', () => {
   ])('$case: paused $paused', async ({ at, paused }) => {
     const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
     engine.connect(stream);
+    await flush();
     const [ours] = FakeBroadcastChannel.open(tabsChannelName);
     const sent = ours!.sent[0] as { at: number };
     FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: sent.at + at });
@@ -361,6 +362,7 @@ describe('one stream per browser', () => {
   ])('a tab that is %s is told of the later start at most', async (_case, end, told) => {
     const { engine, reports } = tab('11111111-1111-4111-8111-111111111111');
     engine.connect(stream);
+    await flush();
     end(engine);
     FakeBroadcastChannel.fromAnotherTab(tabsChannelName, { type: 'started', player: 'other', at: Date.now() + 1 });
     FakeBroadcastChannel.fromAnotherTab(tabsChannelName, 'not a start');
@@ -368,10 +370,48 @@ describe('one stream per browser', () => {
     expect(reports.remote.mock.calls).toEqual(told);
   });
 
+  // The browser decides whether a play() goes ahead; only then may this tab silence another.
+  it.each([
+    ['goes ahead', false, [['pause']], 1],
+    ['is refused (autoplay without a gesture)', true, [], 0],
+  ])('a second tab whose play() %s: the first pauses %j', async (_case, refused, told, locks) => {
+    const first = tab('11111111-1111-4111-8111-111111111111');
+    first.engine.connect(stream);
+    await flush();
+    browser.autoplayRefused = refused;
+    const second = tab('22222222-2222-4222-8222-222222222222');
+    second.engine.connect(stream);
+    await flush();
+    expect(first.reports.remote.mock.calls).toEqual(told);
+    expect(FakeBroadcastChannel.open(tabsChannelName)[1]!.sent).toHaveLength(locks);
+    // The first tab's lock stands until it lets go, whatever the second did.
+    expect(browser.locks.get(tabsChannelName)).toBe(1 + locks);
+  });
+
+  it.each([
+    ['pause', (engine: ReturnType<typeof tab>['engine']) => engine.pause()],
+    ['stop', (engine: ReturnType<typeof tab>['engine']) => engine.stop()],
+    ['release', (engine: ReturnType<typeof tab>['engine']) => engine.release()],
+  ])('the lock that keeps other tabs from loading is held from the start until the %s', async (_case, end) => {
+    const { engine } = tab('11111111-1111-4111-8111-111111111111');
+    engine.connect(stream);
+    expect(browser.locks.has(tabsChannelName)).toBe(false);
+    await flush();
+    expect(browser.locks.get(tabsChannelName)).toBe(1);
+    // Between two attempts of a reconnect the tab still plays, as far as the others go.
+    engine.drop();
+    await flush();
+    expect(browser.locks.get(tabsChannelName)).toBe(1);
+    end(engine);
+    await flush();
+    expect(browser.locks.has(tabsChannelName)).toBe(false);
+  });
+
   it('nothing is opened before the first start, and the release closes the channel', async () => {
     const { engine } = tab('11111111-1111-4111-8111-111111111111');
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
     engine.connect(stream);
+    await flush();
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(1);
     engine.release();
     expect(FakeBroadcastChannel.open(tabsChannelName)).toHaveLength(0);
@@ -385,10 +425,10 @@ describe('one stream per browser', () => {
       browser.defaultPlay = () => Promise.resolve();
       let n = 0;
       const newId = () => `${++n}`.padStart(8, '0');
-      const first = playbackOver({ engine: playbackEngine, newId });
+      const first = playbackOver({ engine: playbackEngine, newId, random: () => 0.5 });
       first.open().catch(() => {});
       browser.elements[0]!.fire('playing');
-      browser.elements[0]!.fire('ended'); // the stream broke: the next attempt is due in 0.5 s
+      browser.elements[0]!.fire('ended'); // the stream broke: the next attempt is due in 0.25 s
       expect(first.connecting.get()).toBe(true);
 
       const second = playbackOver({ engine: playbackEngine, newId });
@@ -507,6 +547,16 @@ describe('a stream warmed during the splash', () => {
     expect(page.calls.filter((call) => call !== 'play')).toEqual(['remove id']);
     expect(reports.played).toHaveBeenCalled();
     expect(browser.session.playbackState).toBe('playing');
+  });
+
+  it('opens nothing ahead when the page held its element back (another tab plays); the start connects itself', () => {
+    browser.pageAudio(pageStreamId, null);
+    playbackEngine.prepare(stream.address);
+    playbackEngine.playPrepared(stream.address);
+    expect(browser.elements.filter((element) => element.hasAttribute('src'))).toHaveLength(0);
+    const { engine } = setUp();
+    engine.connect(stream);
+    expect(browser.elements.filter((element) => element.hasAttribute('src'))).toHaveLength(1);
   });
 
   it("closes the page's element when it loads another stream (a page of other settings)", () => {

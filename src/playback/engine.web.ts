@@ -1,7 +1,7 @@
 import { scheduler } from './scheduler';
 import { warmStreamSlot } from './warm_stream';
 import type { PlaybackEngine, PlaybackEngineFactory, ReportFact, StreamDescription } from '../core/engine_types';
-import { pageStreamId } from '../core/page_stream';
+import { pageStreamId, playingTabLock } from '../core/page_stream';
 
 // Browsers: one <audio> element and the Media Session API.
 //
@@ -17,12 +17,15 @@ import { pageStreamId } from '../core/page_stream';
 // call, on the absence of progress. Chromium's own retries of a dropped socket are cut
 // short the same way.
 
-// One stream per browser: a start tells the app's other tabs, and a tab that hears of a
-// later start than its own takes it as a remote pause, also between two attempts of a
-// reconnect (its connection dropped, the next one due), so that it does not come back
-// over the tab the listener chose. The latest start wins: two tabs starting at once
-// never both pause.
-export const tabsChannelName = 'velko-fm-live-stream';
+// One stream per browser: a start tells the app's other tabs once the browser has let its
+// play() go ahead (the element's `play`), never before: a start the autoplay rule refuses
+// leaves the tab that plays alone. A tab that hears of a later start than its own takes it
+// as a remote pause, also between two attempts of a reconnect (its connection dropped, the
+// next one due), so that it does not come back over the tab the listener chose. The latest
+// start wins: two tabs starting at once never both pause. From that start until it lets go
+// the tab holds a Web Lock of the same name: the page's own <audio> (scripts/web_page.ts)
+// asks for it before it loads, so a second tab opens no stream while the first plays.
+export const tabsChannelName = playingTabLock;
 
 /** What a tab says on the channel when it starts the stream. */
 export type TabStart = { readonly type: 'started'; readonly player: string; readonly at: number };
@@ -108,6 +111,8 @@ const warmStreams = warmStreamSlot<HTMLAudioElement>({
         takenFromPage = page;
         return page;
       }
+      // Held back while another tab of the app plays: no stream ahead in this one either.
+      if (!page.hasAttribute('src')) return page;
       // A page written for other settings (a development server's): its stream is not ours.
       closeWarm(page);
     }
@@ -118,7 +123,8 @@ const warmStreams = warmStreamSlot<HTMLAudioElement>({
     return audio;
   },
   openedAt: (audio) => (audio === takenFromPage ? scheduler.now() - performance.now() : scheduler.now()),
-  usable: (audio) => audio.error === null && audio.networkState !== networkNoSource,
+  // The page's own element without a source: another tab played, so it loaded nothing.
+  usable: (audio) => audio.hasAttribute('src') && audio.error === null && audio.networkState !== networkNoSource,
   // The page's launch script plays it 1 s after the splash first painted, if this bundle was late.
   isPlaying: (audio) => !audio.paused,
   play(audio) {
@@ -139,6 +145,8 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
   let lastPosition = 0;
   let channel: BroadcastChannel | null = null;
   let lastStart: TabStart | null = null;
+  /** Lets go of this tab's lock; null while it holds none. */
+  let releaseTabLock: (() => void) | null = null;
   /** The title the session shows while it has the stream; null once stopped. */
   let sessionTitle: string | null = null;
   let song: string | null = null;
@@ -151,14 +159,42 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     report({ type: 'remotePause' });
   }
 
-  function tellOtherTabs(): void {
-    if (typeof BroadcastChannel === 'undefined') return;
+  /** From the first connect on, this tab hears the others' starts. */
+  function listenToOtherTabs(): BroadcastChannel | null {
+    if (typeof BroadcastChannel === 'undefined') return null;
     if (!channel) {
       channel = new BroadcastChannel(tabsChannelName);
       channel.onmessage = onTabMessage;
     }
+    return channel;
+  }
+
+  function tellOtherTabs(): void {
+    const channel = listenToOtherTabs();
+    if (!channel) return;
     lastStart = { type: 'started', player: playerId, at: scheduler.now() };
     channel.postMessage(lastStart);
+    holdTabLock();
+  }
+
+  function holdTabLock(): void {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (releaseTabLock || !locks) return;
+    const held = new Promise<void>((resolve) => {
+      releaseTabLock = resolve;
+    });
+    // Shared: another tab taking over never waits for it.
+    locks.request(playingTabLock, { mode: 'shared' }, () => held).catch(() => {});
+  }
+
+  function letGoOfTabLock(): void {
+    releaseTabLock?.();
+    releaseTabLock = null;
+  }
+
+  // The browser let this play() go ahead: the other tabs hear of it now.
+  function onPlay(): void {
+    if (connected()) tellOtherTabs();
   }
 
   /** Whether the element has a connection of ours: every let-go removes its source. */
@@ -210,6 +246,7 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     if (!warm) audio.preload = 'none';
     audio.volume = volume;
     audio.dataset.playerId = playerId;
+    audio.addEventListener('play', onPlay);
     audio.addEventListener('playing', onPlaying);
     audio.addEventListener('pause', onPause);
     audio.addEventListener('timeupdate', onTimeUpdate);
@@ -244,6 +281,7 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
 
   function stop(): void {
     dropConnection();
+    letGoOfTabLock();
     sessionTitle = null;
     const session = mediaSession();
     if (session) {
@@ -268,11 +306,13 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
       const warm = element ? null : warmStreams.take(stream.address);
       const audio = ensureElement(warm);
       showSession(stream);
-      tellOtherTabs();
+      listenToOtherTabs();
       if (warm) {
         // Opened during the splash and buffered since: it plays from what it has.
         lastPosition = audio.currentTime;
         if (!audio.paused) {
+          // Its play() at the hand-over went ahead, before our listener was there.
+          tellOtherTabs();
           // Told to play at the hand-over (a refused autoplay would have left it paused): its
           // failures come as events, and it may have said it plays before these listeners were there.
           if (audio.readyState >= haveFutureData) queueMicrotask(onPlaying);
@@ -300,6 +340,7 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     },
     pause() {
       dropConnection();
+      letGoOfTabLock();
       const session = mediaSession();
       if (session) session.playbackState = 'paused';
     },

@@ -11,6 +11,7 @@ import {
   probeIntervalMs,
   reconnectBoundMs,
   reconnectDelayMs,
+  returnSpreadMs,
   samePressMs,
   stallTimeoutMs,
 } from '../core/reconnect_policy';
@@ -18,11 +19,13 @@ import {
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 const handles: LivePlayback[] = [];
-const firstRetryMs = reconnectDelayMs(0, 0);
+/** The waits are drawn from 0 up to each step: random 0.5 unless a test says otherwise. */
+const defaultRandom = 0.5;
+const firstRetryMs = reconnectDelayMs(0, defaultRandom);
 const remoteFacts = { play: 'remotePlay', pause: 'remotePause', stop: 'remoteStop' } as const;
 
 /** A handle over fakes of the player, the probe and the network; start times (ms since set-up) land in `startedAt`. */
-function setUp({ random = () => 0 }: { random?: () => number } = {}) {
+function setUp({ random = () => defaultRandom }: { random?: () => number } = {}) {
   const engine = fakeEngine();
   const probe = fakeProbe();
   const network = fakeNetwork();
@@ -328,9 +331,9 @@ describe('stall watchdog', () => {
 describe('reconnect', () => {
   // Every attempt refused at once, the probe never answers: the waits are the schedule itself.
   it.each([
-    { random: 0, startsAt: [0, 500, 1500, 3500, 7500, 15_500, 25_500, 35_500, 45_500, 55_500] },
-    { random: 1, startsAt: [0, 500, 1500, 3500, 7500, 15_500, 30_500, 45_500] },
-  ])('backs off 0.5, 1, 2, 4, 8 s, then 10–15 s (random $random)', async ({ random, startsAt }) => {
+    { random: 0.5, startsAt: [0, 250, 750, 1750, 3750, 7750, 22_750, 37_750, 52_750] },
+    { random: 1, startsAt: [0, 500, 1500, 3500, 7500, 15_500, 45_500] },
+  ])('backs off up to 0.5, 1, 2, 4, 8 s, then up to 30 s (random $random)', async ({ random, startsAt }) => {
     const setup = setUp({ random: () => random });
     setup.refuseStarts();
     ignore(setup.playback.open());
@@ -392,8 +395,9 @@ describe('reconnect', () => {
     expect(playback.playingState.get()).toBe(true);
   });
 
-  it('the bound counts from the last progress; a stream that plays again starts the schedule afresh', async () => {
-    const setup = await playingNow(setUp());
+  it('the bound counts from the last progress; a play of 10 s or more starts the schedule afresh', async () => {
+    // Random 0.2: the steady waits are 6 s, so an attempt comes soon after the server is back.
+    const setup = await playingNow(setUp({ random: () => 0.2 }));
     const { engine, startedAt } = setup;
     let refuse = true;
     setup.onConnect(() =>
@@ -402,17 +406,22 @@ describe('reconnect', () => {
     engine.report({ type: 'failed', error: new Error('The live stream ended') });
     await advance(50_000);
     refuse = false;
-    await advance(6_000); // the retry at 55.5 s plays
+    await advance(2000); // the retry at 51.1 s plays
     expect(setup.playback.playingState.get()).toBe(true);
-    engine.report({ type: 'progressed' }); // last heard at 56 s
+    for (let i = 0; i < 3; i += 1) {
+      engine.report({ type: 'progressed' });
+      await advance(5000);
+    }
+    engine.report({ type: 'progressed' }); // last heard at 67 s, 16 s after it played again
 
     refuse = true;
     await advance(2000);
-    engine.report({ type: 'failed', error: new Error('The live stream ended') }); // at 58 s
-    expect(startedAt.filter((at) => at > 56_000)).toEqual([]);
-    await advance(4000);
-    expect(startedAt.filter((at) => at > 56_000)).toEqual([58_500, 59_500, 61_500]);
-    await advance(56_000 + reconnectBoundMs - 62_000 - 1);
+    engine.report({ type: 'failed', error: new Error('The live stream ended') }); // at 69 s
+    expect(startedAt.filter((at) => at > 68_000)).toEqual([]);
+    await advance(1000);
+    // 0.2 of the first steps again: 0.1, 0.2 and 0.4 s.
+    expect(startedAt.filter((at) => at > 68_000)).toEqual([69_100, 69_300, 69_700]);
+    await advance(67_000 + reconnectBoundMs - 70_000 - 1);
     expect(consoleError).not.toHaveBeenCalled();
     await advance(1);
     expect(consoleError).toHaveBeenCalledTimes(1);
@@ -458,44 +467,52 @@ describe('reconnect', () => {
 });
 
 describe('back as soon as the server is', () => {
-  it('probes the stream every 1–2 s while waiting, and connects when it answers', async () => {
-    const setup = await playingNow(setUp({ random: () => 0.5 }));
-    const { engine, probe } = setup;
-    setup.refuseStarts();
-    engine.report({ type: 'failed', error: new Error('The live stream ended') });
-    await advance(20_000); // attempts at 0.5, 1.5, 3.5, 7.5, 15.5 s; probes between them
-    const startsThen = setup.starts();
-    expect(probe.asked.length).toBeGreaterThan(3);
-    expect(new Set(probe.asked)).toEqual(new Set([settings.liveStreamAddress]));
-    // Each wait has at most one probe out at a time.
-    expect(probe.pending).toBeLessThanOrEqual(1);
-    while (probe.pending === 0) await advance(100);
-
-    setup.onConnect(() => {});
-    probe.answer(true);
-    await advance(0);
-    expect(setup.starts()).toBe(startsThen + 1);
-    engine.report({ type: 'played' });
-    await advance(stallTimeoutMs - 1);
-    expect(probe.pending).toBe(0);
-    expect(setup.starts()).toBe(startsThen + 1);
-  });
-
-  it('an unanswered probe is asked again 1–2 s later; an attempt due sooner comes first', async () => {
+  it('a server that does not answer: no attempt while the probe hears nothing, one as it hears the server back', async () => {
     const setup = await playingNow(setUp());
     const { engine, probe } = setup;
     setup.refuseStarts();
     engine.report({ type: 'failed', error: new Error('The live stream ended') });
-    // Attempts at 0.5, 1.5 and 3.5 s; the waits of 0.5 and 1 s are shorter than a probe's.
-    await advance(3500);
-    expect(probe.asked).toHaveLength(1); // at 2.5 s, in the 2 s wait
-    await advance(probeIntervalMs.min);
-    expect(probe.asked).toHaveLength(2);
-    probe.answer(false);
-    await advance(probeIntervalMs.min - 1);
-    expect(probe.asked).toHaveLength(2);
-    await advance(1);
-    expect(probe.asked).toHaveLength(3);
+    // Asked at once what failed.
+    expect(probe.asked).toEqual([settings.liveStreamAddress]);
+    for (let i = 0; i < 8; i += 1) {
+      probe.answer(false);
+      const asked = probe.asked.length;
+      await advance(probeIntervalMs.min - 1);
+      expect(probe.asked).toHaveLength(asked);
+      while (probe.pending === 0) await advance(100);
+      expect(probe.pending).toBe(1);
+    }
+    expect(setup.starts()).toBe(1);
+
+    setup.onConnect(() => {});
+    probe.answer(true);
+    await advance(returnSpreadMs * defaultRandom);
+    expect(setup.starts()).toBe(2);
+    engine.report({ type: 'played' });
+    await advance(stallTimeoutMs - 1);
+    expect(probe.pending).toBe(0);
+    expect(setup.starts()).toBe(2);
+  });
+
+  it('the probe is told once, when the stream first plays, so that it learns how to ask this server', async () => {
+    const setup = await playingNow(setUp());
+    expect(setup.probe.learnt).toEqual([settings.liveStreamAddress]);
+    setup.engine.report({ type: 'failed', error: new Error('The live stream ended') });
+    setup.probe.answer(true);
+    await advance(firstRetryMs);
+    setup.engine.report({ type: 'played' });
+    expect(setup.probe.learnt).toHaveLength(1);
+  });
+
+  it('a server that answers and refuses: one probe after the failure, then the steps alone', async () => {
+    const setup = await playingNow(setUp());
+    const { engine, probe } = setup;
+    setup.refuseStarts();
+    engine.report({ type: 'failed', error: new Error('The live stream ended') });
+    probe.answer(true);
+    await advance(20_000);
+    expect(setup.startedAt.slice(1)).toEqual([250, 750, 1750, 3750, 7750].map((at) => at + setup.startedAt[0]!));
+    expect(probe.asked).toHaveLength(1);
   });
 
   it.each([

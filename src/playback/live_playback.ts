@@ -83,7 +83,15 @@ export function createLivePlayback(
   const queue: PolicyEvent[] = [];
   let dispatching = false;
 
-  const engine = engineFactory.create(id, dispatch);
+  let probeLearnt = false;
+  const engine = engineFactory.create(id, (fact) => {
+    // The first time it plays the probe may learn how to ask this server.
+    if (fact.type === 'played' && !probeLearnt) {
+      probeLearnt = true;
+      probe.learn?.(settings.liveStreamAddress);
+    }
+    dispatch(fact);
+  });
   const stopWatchingNetwork = network.onBack(() => dispatch({ type: 'networkBack' }));
 
   /** One event at a time: an event raised by an effect waits for the current one to finish. */

@@ -77,7 +77,7 @@ describe('the probe', () => {
     answer(body, status);
     const probe = createStreamProbe();
     await expect(probe(stream).answered).resolves.toBe(up);
-    expect(fetchMock.mock.calls[0][0]).toBe('https://stream.velkofm.example/status-json.xsl');
+    expect(fetchMock.mock.calls[0][0]).toBe('https://stream.velkofm.example/status-json.xsl?mount=%2F1025%2Fstream');
     // Still the status document next time.
     await probe(stream).answered;
     expect(fetchMock).toHaveBeenCalledTimes(2);
@@ -116,6 +116,45 @@ describe('the probe', () => {
       FakeRequest.made[1]!.headers(404);
       await expect(second.answered).resolves.toBe(false);
       expect(fetchMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  // A browser cannot tell a status it may not read (another site without CORS headers) from
+  // a server that is down: both fail as a TypeError. While the stream plays, it can.
+  it.each([
+    ['the page may not read it', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), 'the stream'],
+    ['not found', () => answer('Not Found', 404), 'the stream'],
+    [
+      'another mount only',
+      () => answer(JSON.stringify({ icestats: { source: source('http://x/1024/s') } })),
+      'the stream',
+    ],
+    [
+      'it lists the mount',
+      () => answer(JSON.stringify({ icestats: { source: source('http://x/1025/stream') } })),
+      'the status',
+    ],
+  ])(
+    'learnt while the stream plays, a status document %s: the probes ask %s from then on',
+    async (_case, serve, asks) => {
+      serve();
+      const probe = createStreamProbe();
+      probe.learn!(stream);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+
+      fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+      const later = probe(stream);
+      await new Promise((resolve) => setImmediate(resolve));
+      if (asks === 'the stream') {
+        expect(fetchMock).toHaveBeenCalledTimes(1);
+        FakeRequest.made[0]!.headers(200);
+        await expect(later.answered).resolves.toBe(true);
+      } else {
+        // A failed read still means the server is down.
+        await expect(later.answered).resolves.toBe(false);
+        expect(FakeRequest.made).toHaveLength(0);
+      }
     },
   );
 
