@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from './config';
-import { Icon } from './icon';
 import { LoadProgressBar, loadProgressEvents } from './load_progress_bar';
 import { PageErrorBoundary } from './page_error_boundary';
 import { EmbeddedBrowser } from './platform/embedded_browser';
 import type { BrowserController } from './platform/embedded_browser_types';
 import type { RouteProps } from './routes';
+import { TitleBar } from './title_bar';
 
 // The same agent on every platform, whatever engine runs underneath.
 export const viewerUserAgent =
@@ -23,19 +23,7 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.titleBar}>
-        <Pressable style={styles.back} onPress={() => navigation.goBack()} role="button" aria-label="Geri" hitSlop={8}>
-          <Icon
-            name="arrow-back-ios-new"
-            size={24}
-            color={palette.text}
-            style={I18nManager.isRTL ? styles.mirrored : undefined}
-          />
-        </Pressable>
-        <Text style={styles.title} role="heading" numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <PageErrorBoundary page="viewer">
           <EmbeddedBrowser
@@ -57,24 +45,6 @@ export function UrlViewer({ route, navigation }: RouteProps<'UrlViewer'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.bar },
-  titleBar: {
-    height: 56,
-    backgroundColor: palette.bar,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 56,
-  },
-  back: {
-    position: 'absolute',
-    start: 0,
-    top: 0,
-    bottom: 0,
-    width: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  title: { color: palette.text, fontSize: 20, fontWeight: '500' },
   // The root theme's: a page without a background of its own reads as in a browser, dark
   // text on light, not on the main screen's near-black.
   body: { flex: 1, backgroundColor: palette.themeBackground },

@@ -1,4 +1,4 @@
-import { I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SleepTimerPanel } from './sleep_timer_panel';
@@ -12,6 +12,7 @@ import { PageErrorBoundary } from '../page_error_boundary';
 import { useShortLandscape } from '../platform/window_shape';
 import { MainScreenRadio, useKnowsSongs, useNowPlaying } from '../playback/live_playback_provider';
 import type { RouteProps } from '../routes';
+import { TitleBar } from '../title_bar';
 
 const stationMark = require('../../assets/icon.png');
 
@@ -22,19 +23,7 @@ const stationMark = require('../../assets/icon.png');
 export function NowPlayingCard({ navigation }: RouteProps<'NowPlayingCard'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.titleBar}>
-        <Pressable style={styles.back} onPress={() => navigation.goBack()} role="button" aria-label="Geri" hitSlop={8}>
-          <Icon
-            name="arrow-back-ios-new"
-            size={24}
-            color={palette.text}
-            style={I18nManager.isRTL ? styles.mirrored : undefined}
-          />
-        </Pressable>
-        <Text style={styles.title} role="heading" numberOfLines={1}>
-          {nowPlayingTitle}
-        </Text>
-      </View>
+      <TitleBar title={nowPlayingTitle} onBack={() => navigation.goBack()} />
       <MainScreenRadio>
         <PageErrorBoundary page="card">
           <CardBody />
@@ -98,24 +87,6 @@ const markSize = 152;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.bar },
-  titleBar: {
-    height: 56,
-    backgroundColor: palette.bar,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 56,
-  },
-  back: {
-    position: 'absolute',
-    start: 0,
-    top: 0,
-    bottom: 0,
-    width: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  title: { color: palette.text, fontSize: 20, fontWeight: '500' },
   body: { flex: 1, backgroundColor: palette.mainBackground },
   content: { padding: 16, paddingBottom: 32, gap: 24 },
   head: { alignItems: 'center', gap: 16 },
