@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { allViews, type BundleRun, type PhonePlatform, runPhoneBundle } from './phone_host';
 import { copyProject, expo, makeWorkFolder, removeWorkFolder, run } from './project_copy';
 import { settings } from '../src/config/settings';
+import { hiddenChatDelayMs } from '../src/core/hidden_chat';
 
 const platforms = ['android', 'ios'] as const satisfies readonly PhonePlatform[];
 
@@ -69,8 +70,9 @@ describe('the phone bundles run to the main screen', () => {
     it(`${platform}: tree-shaken, the splash then the main screen, with no error`, async (t) => {
       const bundle = work.bundles[platform];
       assert.match(bundle.log, /tree shaking is enabled/i, 'the export is not tree-shaken as .env asks');
-      // The splash's second, and some time for the main screen's first frames.
-      const result: BundleRun = await runPhoneBundle(bundle.file, platform, 2500);
+      // The splash's second, the main screen's first frames, and the hidden chat browser: no
+      // page loads here, so it comes at its fallback, after the visible one.
+      const result: BundleRun = await runPhoneBundle(bundle.file, platform, 1500 + hiddenChatDelayMs);
       t.diagnostic(`${result.commits.length} commits`);
       assert.deepEqual(result.failures, []);
       assert.ok(

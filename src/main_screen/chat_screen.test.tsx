@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { Keyboard, type KeyboardEvent, Linking, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { allowHiddenNavigation, ChatScreen, hiddenChatDelayMs } from './chat_screen';
+import { allowHiddenNavigation, ChatScreen } from './chat_screen';
 import { gapCurve } from './intro_timing';
 import { fakeEngine } from '../../jest/mocks/playback_engine';
 import { askToLoad } from '../../jest/mocks/react_native_webview';
@@ -12,6 +12,7 @@ import { deferred } from '../../jest/support/promises';
 import { renderStack } from '../../jest/support/render_stack';
 import { fakeScreenPlayback } from '../../jest/support/screen_playback';
 import { palette, settings } from '../config';
+import { hiddenChatDelayMs } from '../core/hidden_chat';
 import { samePressMs } from '../core/reconnect_policy';
 import outlines from '../icon_outlines.json';
 import { createLivePlayback } from '../playback/live_playback';

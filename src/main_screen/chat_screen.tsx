@@ -3,15 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, settings } from '../config';
+import { hiddenChatDelayMs } from '../core/hidden_chat';
 import { Icon, type IconName } from '../icon';
 import { PageErrorBoundary } from '../page_error_boundary';
 import { pageLink } from '../page_link';
+import { InfoPage } from './info_page';
 import { EmbeddedBrowser } from '../platform/embedded_browser';
 import { useKeyboardInset, useKeyboardShown } from '../platform/keyboard';
 import { LivePlaybackProvider } from '../playback/live_playback_provider';
 import { nowPlayingCardPage, type RouteProps } from '../routes';
 import { viewerPageNamed } from '../station_pages';
-import { InfoPage } from './info_page';
 import { useIntroAnimations } from './intro_animations';
 import { LivePage } from './live_page';
 import { PlayButton, PlayButtonPlaceholder } from './play_button';
@@ -20,12 +21,6 @@ import { TabBar } from './tab_bar';
 /** Material icon per tab, in tab order; its length is the tab count. */
 export const tabIcons = ['radio', 'settings'] as const satisfies readonly IconName[];
 const tabLabels = ['Canlı yayın', 'Bilgiler'];
-/**
- * The hidden browser loads the chat site once the visible chat has, or after this long:
- * a browser asks one site for the same page once at a time, so two at once would hold
- * the chat the listener sees behind the one nobody sees.
- */
-export const hiddenChatDelayMs = 5000;
 
 /** Address test of the hidden chat browser: no page under the blocked prefix is loaded (frames inside the chat may be). */
 export function allowHiddenNavigation(address: string): boolean {
