@@ -12,8 +12,8 @@ import { type AppPage, openApp, playLabel, pressPlayButton, probe, waitForButton
 import { delay, waitFor } from './support/processes';
 import { type StallMode, startStallServer } from './support/stall_server';
 import { suiteServers } from './support/suite';
+import { statusDocumentPath } from '../src/core/probe_answer';
 import { reconnectBoundMs } from '../src/core/reconnect_policy';
-import { statusDocumentPath } from '../src/playback/stream_probe';
 
 /** What one listener may send a server that refuses it, per minute. */
 const requestsPerMinuteGoal = 12;

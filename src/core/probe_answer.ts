@@ -1,6 +1,9 @@
 // What the reconnect probe's answer says: whether the stream's server plays the stream
 // again. The probe (src/playback/stream_probe.ts) asks; this decides.
 
+/** Icecast's status document, at the root of the stream's server. */
+export const statusDocumentPath = '/status-json.xsl';
+
 /** A status document larger than this is not one. */
 export const largestStatusBytes = 256 * 1024;
 

@@ -9,18 +9,16 @@
 import { scheduler } from './scheduler';
 import { askServer, askStream } from './stream_request';
 import type { PendingAnswer } from './stream_request_types';
-import { statusAnswer, statusFailure } from '../core/probe_answer';
+import { statusAnswer, statusDocumentPath, statusFailure } from '../core/probe_answer';
 
 /** A probe that has not answered by then counts as no answer. */
 export const probeTimeoutMs = 3000;
-/** Icecast's status document, at the root of the stream's server. */
-export const statusDocumentPath = '/status-json.xsl';
 export type StreamProbe = ((address: string) => PendingAnswer) & {
   /** Told once the stream plays: the probe may find out then how best to ask this server. */
   readonly learn?: (address: string) => void;
 };
 
-export { listsMount } from '../core/probe_answer';
+export { listsMount, statusDocumentPath } from '../core/probe_answer';
 
 type Pending = PendingAnswer;
 
