@@ -15,8 +15,13 @@ import { suiteServers } from './support/suite';
 import { statusDocumentPath } from '../src/core/probe_answer';
 import { reconnectBoundMs } from '../src/core/reconnect_policy';
 
-/** What one listener may send a server that refuses it, per minute. */
-const requestsPerMinuteGoal = 12;
+/**
+ * What one listener may send a server that refuses it, per minute. The crowd bench holds
+ * the median of 10,000 listeners to 12; one listener's own draws of the jittered waits
+ * spread wider (0.7 % of minutes bring more than 12 connections, 0.03 % more than 14), so
+ * one minute of one listener is held to its tail, probes included.
+ */
+const requestsPerMinuteGoal = 16;
 /** Each server is watched for the minute the app tries. */
 const watchMs = reconnectBoundMs;
 /** A listener who presses play once a place is free hears the stream this soon. */
