@@ -20,14 +20,23 @@ import {
 } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
-import { quickProbingMs, reconnectBoundMs, slowProbeIntervalMs } from '../src/core/reconnect_policy';
+import {
+  probeIntervalMs,
+  quickProbingMs,
+  reconnectBoundMs,
+  returnSpreadMs,
+  slowProbeIntervalMs,
+} from '../src/core/reconnect_policy';
 
 /**
- * The most one listener waits for the sound once the server is back. After 30 s the probe
- * asks every 9-14 s (its first wait up to 19 s): the crowd's median is the bench's to hold.
+ * The most one listener waits for the sound once the server is back: the probe's longest
+ * wait, the spread of the return and the connection (1.5 s). The probe asks every 1-4 s,
+ * after 30 s every 9-14 s (its first wait up to 19 s): the crowd's median is the bench's to hold.
  */
 const backWithinMs = (outageMs: number) =>
-  outageMs > quickProbingMs ? 2 * slowProbeIntervalMs.max - slowProbeIntervalMs.min + 1500 : 3000;
+  (outageMs > quickProbingMs ? 2 * slowProbeIntervalMs.max - slowProbeIntervalMs.min : probeIntervalMs.max) +
+  returnSpreadMs +
+  1500;
 
 describe('reconnect', () => {
   const suite = suiteServers('reconnect');
