@@ -1,6 +1,13 @@
 /** @jest-environment jsdom */
 import { launchScript } from './launch_script';
-import { bundleHeldAtMostMs, pageBundleId, pageStreamId, slowLinkPageMs, splashShownMs } from '../src/core/page_stream';
+import {
+  bundleHeldAtMostMs,
+  pageBundleId,
+  pageStreamId,
+  slowLinkPageMs,
+  splashShownMs,
+  streamHeldBack,
+} from '../src/core/page_stream';
 
 const bundle = ['/_expo/static/js/web/index-0123.js', '/_expo/static/js/web/more-4567.js'];
 
@@ -14,16 +21,20 @@ function launch({
   link,
   ranAt = 0,
   play = () => Promise.resolve(),
+  before,
 }: {
   link: Link;
   ranAt?: number;
   play?: () => Promise<void>;
+  /** What the page's <audio> went through before the launch script ran. */
+  before?: (audio: HTMLAudioElement) => void;
 }) {
   document.body.innerHTML = `<audio id="${pageStreamId}" preload="auto" src="http://127.0.0.1:8000/1025/stream"></audio>
 <script type="application/json" id="${pageBundleId}">${JSON.stringify(bundle)}</script>`;
   const audio = document.getElementById(pageStreamId) as HTMLAudioElement;
   const plays = jest.fn(play);
   audio.play = plays;
+  before?.(audio);
   // The page's clock from its navigation, on Jest's fake time; and the entry the browser would have.
   const navigatedAt = Date.now() - ranAt;
   Object.defineProperty(performance, 'now', { configurable: true, value: () => Date.now() - navigatedAt });
@@ -67,6 +78,28 @@ describe("the page's launch script", () => {
       expect(added()).toEqual(bundle);
     },
   );
+
+  // The page's lock check held the stream back (another tab plays): no canplay will come.
+  it.each([
+    ['before the launch script ran', true],
+    ['after it ran', false],
+  ])('on a slow link, a stream held back %s lets the bundle come at once, and is not played', (_when, before) => {
+    const { audio, plays, added } = launch({
+      link: slow,
+      play: () => new Promise(() => {}),
+      before: before ? (page) => page.setAttribute(`data-${streamHeldBack}`, '') : undefined,
+    });
+    if (!before) {
+      expect(added()).toEqual([]);
+      audio.removeAttribute('src');
+      audio.setAttribute(`data-${streamHeldBack}`, '');
+      audio.dispatchEvent(new Event(streamHeldBack));
+    }
+    expect(added()).toEqual(bundle);
+    jest.advanceTimersByTime(bundleHeldAtMostMs);
+    expect(added()).toEqual(bundle);
+    expect(plays).not.toHaveBeenCalled();
+  });
 
   it('plays the stream 1 s after the navigation, once, the bundle there or not', () => {
     const { plays } = launch({ link: slow, ranAt: 300 });

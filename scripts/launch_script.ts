@@ -1,6 +1,13 @@
 // The web page's launch script (scripts/web_page.ts puts it in index.html). Kept in
 // this one place: a Content-Security-Policy lists its hash.
-import { bundleHeldAtMostMs, pageBundleId, pageStreamId, slowLinkPageMs, splashShownMs } from '../src/core/page_stream';
+import {
+  bundleHeldAtMostMs,
+  pageBundleId,
+  pageStreamId,
+  slowLinkPageMs,
+  splashShownMs,
+  streamHeldBack,
+} from '../src/core/page_stream';
 
 /**
  * The page's launch script, the same for every build (its CSP hash can be computed
@@ -8,7 +15,8 @@ import { bundleHeldAtMostMs, pageBundleId, pageStreamId, slowLinkPageMs, splashS
  * unless the app has taken the element by then (the app plays it at that same moment). On
  * a slow link (the page itself loaded slowly) it adds the bundle's scripts only once the
  * stream can play, has failed or was refused, or `bundleHeldAtMostMs` after the
- * navigation; on a fast one at once.
+ * navigation; on a fast one at once. A stream held back (another tab plays) is neither
+ * waited for nor played.
  */
 export const launchScript = `(function () {
   var audio = document.getElementById('${pageStreamId}');
@@ -30,14 +38,18 @@ export const launchScript = `(function () {
   var loadMs = page ? (page.responseEnd || performance.now()) - page.requestStart : Infinity;
   if (!audio || loadMs < ${slowLinkPageMs}) addBundle();
   if (!audio) return;
+  function heldBack() {
+    return audio.hasAttribute('data-${streamHeldBack}');
+  }
   audio.addEventListener('canplay', addBundle);
   audio.addEventListener('error', addBundle);
-  if (audio.readyState >= 3 || audio.error) addBundle();
+  audio.addEventListener('${streamHeldBack}', addBundle);
+  if (audio.readyState >= 3 || audio.error || heldBack()) addBundle();
   setTimeout(addBundle, Math.max(0, ${bundleHeldAtMostMs} - performance.now()));
   // 1 s after the navigation, as the app's own hand-over plays it.
   setTimeout(function () {
     // Taken by the app: its hand-over decides.
-    if (audio.id !== '${pageStreamId}') return;
+    if (audio.id !== '${pageStreamId}' || heldBack()) return;
     audio.play().catch(addBundle);
   }, Math.max(0, ${splashShownMs} - performance.now()));
 })();`;

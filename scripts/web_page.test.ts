@@ -23,7 +23,7 @@ import {
 import { policyOfPage, sourceHash } from './web_policy';
 import { palette } from '../src/config/palette';
 import { defaultSettings, readSettings } from '../src/config/settings';
-import { pageStreamId, playingTabLock } from '../src/core/page_stream';
+import { pageStreamId, playingTabLock, streamHeldBack } from '../src/core/page_stream';
 
 const splash = readFileSync(splashPath);
 const template = readFileSync(templatePath, 'utf8');
@@ -112,21 +112,28 @@ describe('finishWebPage', () => {
   });
 
   // Run as the page runs it: one browser is one listener, also while a second tab launches.
+  // Held back, it says so, for the launch script not to wait for it.
   it.each([
-    ['no tab of the app plays', [], 'http://127.0.0.1:8123/1025/stream'],
-    ['another tab plays', [playingTabLock], null],
-  ])('the page loads the stream when %s', async (_case, held, loaded) => {
+    ['no tab of the app plays', [], 'http://127.0.0.1:8123/1025/stream', []],
+    ['another tab plays', [playingTabLock], null, [streamHeldBack]],
+  ])('the page loads the stream when %s', async (_case, held, loaded, told) => {
     const script = finished.match(/<audio id="[^"]+"[^>]*><\/audio>\s*<script>([\s\S]*?)<\/script>/)![1]!;
+    const events: string[] = [];
+    const attributes = new Set<string>();
     const audio = {
       id: pageStreamId,
       src: null as string | null,
       getAttribute: () => 'http://127.0.0.1:8123/1025/stream',
+      setAttribute: (name: string) => attributes.add(name),
+      dispatchEvent: (event: Event) => events.push(event.type),
     };
     const locks = { query: async () => ({ held: held.map((name) => ({ name })) }) };
     new Function('document', 'navigator', script)({ getElementById: () => audio }, { locks });
     await Promise.resolve();
     await Promise.resolve();
     expect(audio.src).toBe(loaded);
+    expect(events).toEqual(told);
+    expect([...attributes]).toEqual(told.map((name) => `data-${name}`));
   });
 
   it('inlines the splash as it is at build time', () => {

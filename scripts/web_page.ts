@@ -20,7 +20,7 @@ import { decodePng, encodePng, type RgbaPicture } from './png_file';
 import { pagePolicy, type PolicySettings, policyText } from './web_policy';
 import { palette } from '../src/config/palette';
 import { defaultSettings, type Settings } from '../src/config/settings';
-import { pageBundleId, pageStreamId, playingTabLock } from '../src/core/page_stream';
+import { pageBundleId, pageStreamId, playingTabLock, streamHeldBack } from '../src/core/page_stream';
 import { pageSplashId } from '../src/platform/page_splash.web';
 
 const root = join(__dirname, '..');
@@ -222,7 +222,12 @@ function streamBlock({ streamAddress }: WebPageInputs): string {
         function load() { if (audio.id) audio.src = audio.getAttribute('data-src'); }
         if (!locks || !locks.query) return load();
         locks.query().then(function (state) {
-          for (var i = 0; i < state.held.length; i += 1) if (state.held[i].name === '${playingTabLock}') return;
+          for (var i = 0; i < state.held.length; i += 1) {
+            if (state.held[i].name !== '${playingTabLock}') continue;
+            audio.setAttribute('data-${streamHeldBack}', '');
+            audio.dispatchEvent(new Event('${streamHeldBack}'));
+            return;
+          }
           load();
         }, load);
       })(document.getElementById('${pageStreamId}'), navigator.locks);

@@ -32,3 +32,9 @@ export const slowLinkPageMs = 100;
  * loads nothing while another tab holds it, so that one browser is one listener.
  */
 export const playingTabLock = 'velko-fm-live-stream';
+
+/**
+ * Set on the page's <audio> (with an event of the same name) when it loads nothing because
+ * another tab plays: the launch script then neither waits for it nor plays it.
+ */
+export const streamHeldBack = 'heldback';
