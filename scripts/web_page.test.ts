@@ -155,7 +155,7 @@ describe('finishWebPage', () => {
 
   it('carries its content security policy before anything the policy governs', () => {
     const policy = policyOfPage(finished);
-    expect(policy).toContain('media-src http://127.0.0.1:8123;');
+    expect(policy).toContain('media-src http://127.0.0.1:8123 blob:;');
     const head = finished.slice(0, finished.indexOf('</head>'));
     const meta = head.indexOf('http-equiv="Content-Security-Policy"');
     expect(meta).toBeGreaterThan(0);

@@ -26,7 +26,7 @@ describe('pagePolicy', () => {
       'script-src': ["'self'"],
       'style-src': [emptyStyleHash, sourceHash('body { margin: 0; }')],
       'img-src': ["'self'", 'data:'],
-      'media-src': ['https://stream.velkofm.example'],
+      'media-src': ['https://stream.velkofm.example', 'blob:'],
       'connect-src': ['https://stream.velkofm.example'],
       'frame-src': ['https://chat.velkofm.example', 'https://www.velkofm.example', 'https://www.instagram.com'],
       'manifest-src': ["'self'"],
@@ -51,12 +51,12 @@ describe('pagePolicy', () => {
     [
       'another stream host (and port)',
       { liveStreamAddress: stream },
-      { 'media-src': ['https://radyo.example:8443'], 'connect-src': ['https://radyo.example:8443'] },
+      { 'media-src': ['https://radyo.example:8443', 'blob:'], 'connect-src': ['https://radyo.example:8443'] },
     ],
     [
       'a status document beside the stream',
       { liveStreamAddress: stream, nowPlayingAddress: 'https://radyo.example:8443/status-json.xsl' },
-      { 'media-src': ['https://radyo.example:8443'], 'connect-src': ['https://radyo.example:8443'] },
+      { 'media-src': ['https://radyo.example:8443', 'blob:'], 'connect-src': ['https://radyo.example:8443'] },
     ],
     [
       'a status document elsewhere',

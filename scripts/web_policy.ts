@@ -114,7 +114,8 @@ export function pagePolicy(settings: PolicySettings, html: string): Policy {
     ],
     // Our pictures and icons; data: for the splash the page paints inline.
     ['img-src', ["'self'", 'data:']],
-    ['media-src', [stream]],
+    // blob: for the silent clip a tab plays before it takes the stream from another tab.
+    ['media-src', [stream, 'blob:']],
     // The stream's status document is read beside the stream (its probe), the now playing where it is set.
     [
       'connect-src',

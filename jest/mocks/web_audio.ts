@@ -17,7 +17,15 @@ export type FakeBrowserAudio = {
   autoplayRefused: boolean;
   /** Web Locks held in this browser (all its tabs), by name. */
   readonly locks: Map<string, number>;
+  /** What play() of the page's silent clip (a blob: address) returns when the autoplay rule lets it. */
+  clipPlay: () => Promise<void>;
+  /** Elements with a stream's source (the clip is none) now, and the most at one time since the test set it. */
+  connected(): number;
+  mostConnected: number;
 };
+
+/** The address URL.createObjectURL gives the page's silent clip. */
+export const silentClipAddress = 'blob:http://127.0.0.1/silence';
 
 const notAllowed = () => Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
 
@@ -28,6 +36,9 @@ const browser: FakeBrowserAudio = {
   byId: new Map(),
   autoplayRefused: false,
   locks: new Map(),
+  clipPlay: () => Promise.resolve(),
+  connected: () => browser.elements.filter((element) => element.hasStream()).length,
+  mostConnected: 0,
   pageAudio(id, src) {
     const element = new FakeAudio();
     if (src !== null) element.src = src;
@@ -66,10 +77,17 @@ export class FakeAudio {
   set src(value: string) {
     this.attributes.set('src', value);
     this.calls.push('set src');
+    browser.mostConnected = Math.max(browser.mostConnected, browser.connected());
+  }
+  hasStream() {
+    return this.attributes.has('src') && this.src !== silentClipAddress;
   }
   get buffered() {
     const end = this.bufferedEnd;
     return { length: end === null ? 0 : 1, start: () => 0, end: () => end ?? 0 };
+  }
+  setAttribute(name: string, value: string) {
+    this.attributes.set(name, value);
   }
   hasAttribute(name: string) {
     return this.attributes.has(name);
@@ -92,7 +110,7 @@ export class FakeAudio {
     this.paused = false;
     // Accepted: the element says so in a task of its own, before it has any data.
     void Promise.resolve().then(() => this.fire('play'));
-    return this.playResult();
+    return this.src === silentClipAddress ? browser.clipPlay() : this.playResult();
   }
   remove() {
     this.attached = false;
@@ -125,6 +143,10 @@ function setGlobal(name: string, value: unknown) {
 
 /** Installs a fresh document, navigator.mediaSession, MediaMetadata and BroadcastChannel for each test. */
 export function fakeBrowserAudio(): FakeBrowserAudio {
+  const createObjectURL = URL.createObjectURL;
+  afterEach(() => {
+    URL.createObjectURL = createObjectURL;
+  });
   const saved = {
     document: globals.document,
     navigator: globals.navigator,
@@ -152,7 +174,10 @@ export function fakeBrowserAudio(): FakeBrowserAudio {
       },
     });
     browser.autoplayRefused = false;
+    browser.clipPlay = () => Promise.resolve();
+    browser.mostConnected = 0;
     browser.locks.clear();
+    URL.createObjectURL = () => silentClipAddress;
     setGlobal('navigator', { mediaSession: session, locks: fakeLocks(browser.locks) });
     FakeBroadcastChannel.reset();
     setGlobal('BroadcastChannel', FakeBroadcastChannel);

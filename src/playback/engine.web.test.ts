@@ -5,8 +5,9 @@ import { type FakeAudio, fakeBrowserAudio } from '../../jest/mocks/web_audio';
 import { playbackOver } from '../../jest/support/playback_handle';
 import { flush } from '../../jest/support/promises';
 import { settings } from '../config';
-import { pageStreamId } from '../core/page_stream';
+import { pageStreamId, streamHeldBack } from '../core/page_stream';
 import { reconnectDelaysMs, stallTimeoutMs } from '../core/reconnect_policy';
+import { handOverGapMs, letGoWaitMs } from '../core/tab_handover';
 
 const browser = fakeBrowserAudio();
 
@@ -442,30 +443,134 @@ describe('one stream per browser', () => {
     }
   });
 
-  it('the paused tab shows play, and its button plays again', async () => {
-    browser.defaultPlay = () => Promise.resolve();
-    let n = 0;
-    const newId = () => `${++n}`.padStart(8, '0');
-    const first = playbackOver({ engine: playbackEngine, newId });
-    const second = playbackOver({ engine: playbackEngine, newId });
-    void first.open();
-    browser.elements[0]!.fire('playing');
-    await flush();
-    void second.open();
-    browser.elements[1]!.fire('playing');
-    await flush();
+  describe('handing the stream over', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      browser.defaultPlay = () => Promise.resolve();
+    });
+    afterEach(() => jest.useRealTimers());
 
-    expect(first.playingState.get()).toBe(false);
-    expect(first.connecting.get()).toBe(false);
-    expect(browser.elements[0]!.hasAttribute('src')).toBe(false);
-    expect(second.playingState.get()).toBe(true);
+    function playbackTabs() {
+      let n = 0;
+      const newId = () => `${++n}`.padStart(8, '0');
+      return [playbackOver({ engine: playbackEngine, newId }), playbackOver({ engine: playbackEngine, newId })];
+    }
 
-    await first.toggle();
-    browser.elements[0]!.fire('playing');
-    await flush();
-    expect(first.playingState.get()).toBe(true);
-    expect(second.playingState.get()).toBe(false);
-    await Promise.all([first.release(), second.release()]);
+    /** The first tab plays, the second took it over; the first then wants it back. */
+    async function pausedByTheOther() {
+      const [first, second] = playbackTabs();
+      void first!.open();
+      browser.elements[0]!.fire('playing');
+      await flush();
+      void second!.open();
+      browser.elements[1]!.fire('playing');
+      await flush();
+      expect(first!.playingState.get()).toBe(false);
+      expect(first!.connecting.get()).toBe(false);
+      expect(browser.elements[0]!.hasAttribute('src')).toBe(false);
+      expect(second!.playingState.get()).toBe(true);
+      browser.mostConnected = browser.connected();
+      return { first: first!, second: second! };
+    }
+
+    it('the paused tab shows play; its button takes the stream back once the other has let go', async () => {
+      const { first, second } = await pausedByTheOther();
+      void first.toggle();
+      // Asked first, the playing tab lets go before this one connects, well before the deadline.
+      await jest.advanceTimersByTimeAsync(handOverGapMs * 4);
+      expect(browser.elements[1]!.hasAttribute('src')).toBe(false);
+      expect(browser.elements[0]!.hasStream()).toBe(true);
+      browser.elements[0]!.fire('playing');
+      await flush();
+      expect(first.playingState.get()).toBe(true);
+      expect(second.playingState.get()).toBe(false);
+      expect(browser.mostConnected).toBe(1);
+      expect(browser.locks.get(tabsChannelName)).toBe(1);
+      await Promise.all([first.release(), second.release()]);
+    });
+
+    it('a start the autoplay rule refuses leaves the playing tab alone', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const { first, second } = await pausedByTheOther();
+      browser.autoplayRefused = true;
+      await first.toggle();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(second.playingState.get()).toBe(true);
+      expect(browser.elements[1]!.hasStream()).toBe(true);
+      expect(first.playingState.get()).toBe(false);
+      expect(browser.elements[0]!.hasAttribute('src')).toBe(false);
+      await Promise.all([first.release(), second.release()]);
+    });
+
+    it('a launch whose page held its stream back (another tab plays) hands over too', async () => {
+      const page = browser.pageAudio(pageStreamId, null);
+      page.setAttribute(`data-${streamHeldBack}`, '');
+      const first = tab('11111111-1111-4111-8111-111111111111');
+      first.engine.connect(stream);
+      page.fire('play');
+      await flush();
+      browser.mostConnected = browser.connected();
+      const second = tab('22222222-2222-4222-8222-222222222222');
+      second.engine.connect(stream);
+      await jest.advanceTimersByTimeAsync(handOverGapMs * 4);
+      expect(first.reports.remote.mock.calls).toEqual([['pause']]);
+      expect(browser.connected()).toBe(1);
+      expect(browser.mostConnected).toBe(1);
+    });
+
+    it('a launch refused by the autoplay rule leaves the playing tab alone; the click after it hands over', async () => {
+      const page = browser.pageAudio(pageStreamId, null);
+      page.setAttribute(`data-${streamHeldBack}`, '');
+      const first = tab('11111111-1111-4111-8111-111111111111');
+      first.engine.connect(stream);
+      page.fire('play');
+      await flush();
+      browser.mostConnected = browser.connected();
+      const second = tab('22222222-2222-4222-8222-222222222222');
+      browser.autoplayRefused = true;
+      second.engine.connect(stream);
+      await jest.advanceTimersByTimeAsync(letGoWaitMs);
+      expect(second.reports.failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'NotAllowedError' }));
+      expect(first.reports.remote).not.toHaveBeenCalled();
+      // The click: the browser lets this tab play now.
+      browser.autoplayRefused = false;
+      second.engine.connect(stream);
+      await jest.advanceTimersByTimeAsync(handOverGapMs * 4);
+      expect(first.reports.remote.mock.calls).toEqual([['pause']]);
+      expect(browser.connected()).toBe(1);
+      expect(browser.mostConnected).toBe(1);
+    });
+
+    it.each([
+      ['the playing tab does not answer (it cannot)', () => {}, letGoWaitMs],
+      [
+        'the clip cannot be played here: it starts as a tab alone',
+        () => {
+          browser.clipPlay = () => Promise.reject(Object.assign(new Error('no'), { name: 'NotSupportedError' }));
+        },
+        0,
+      ],
+      [
+        'the clip never answers',
+        () => {
+          browser.clipPlay = () => new Promise(() => {});
+        },
+        letGoWaitMs,
+      ],
+    ])('%s: connects, as a tab alone would', async (_case, arrange, afterMs) => {
+      const { first, second } = await pausedByTheOther();
+      arrange();
+      // The other tab still holds its lock, and hears nothing.
+      FakeBroadcastChannel.open(tabsChannelName)[1]!.close();
+      void first.toggle();
+      await jest.advanceTimersByTimeAsync(0);
+      if (afterMs > 0) {
+        expect(browser.elements[0]!.hasStream()).toBe(false);
+        await jest.advanceTimersByTimeAsync(afterMs);
+      }
+      expect(browser.elements[0]!.hasStream()).toBe(true);
+      await Promise.all([first.release(), second.release()]);
+    });
   });
 });
 

@@ -1,7 +1,8 @@
 import { scheduler } from './scheduler';
 import { warmStreamSlot } from './warm_stream';
 import type { PlaybackEngine, PlaybackEngineFactory, ReportFact, StreamDescription } from '../core/engine_types';
-import { pageStreamId, playingTabLock } from '../core/page_stream';
+import { pageStreamId, playingTabLock, streamHeldBack } from '../core/page_stream';
+import { type HandOverEffect, type HandOverEvent, handOverIdle, handOverStep, silentClip } from '../core/tab_handover';
 
 // Browsers: one <audio> element and the Media Session API.
 //
@@ -25,10 +26,35 @@ import { pageStreamId, playingTabLock } from '../core/page_stream';
 // start wins: two tabs starting at once never both pause. From that start until it lets go
 // the tab holds a Web Lock of the same name: the page's own <audio> (scripts/web_page.ts)
 // asks for it before it loads, so a second tab opens no stream while the first plays.
+// A tab that is to start while another holds the lock hands the stream over
+// (src/core/tab_handover.ts): a silent clip on its own element asks the autoplay rule (the
+// same element then carries the stream, as Safari wants an element a gesture let play),
+// then the playing tab is asked to let go, and answers once its element has dropped the
+// connection; only then does this one connect. Icecast never counts two.
 export const tabsChannelName = playingTabLock;
 
 /** What a tab says on the channel when it starts the stream. */
 export type TabStart = { readonly type: 'started'; readonly player: string; readonly at: number };
+
+/** A tab about to start asks the playing one to let go; the answer names the asker and its attempt. */
+export type TabHandOver =
+  | { readonly type: 'letGoAsked'; readonly player: string; readonly attempt: number }
+  | { readonly type: 'letGo'; readonly to: string; readonly attempt: number };
+
+function isHandOver(data: unknown): data is TabHandOver {
+  const message = data as Partial<TabHandOver & { player: unknown; to: unknown }> | null;
+  if (typeof message !== 'object' || message === null || typeof message.attempt !== 'number') return false;
+  if (message.type === 'letGoAsked') return typeof message.player === 'string';
+  return message.type === 'letGo' && typeof message.to === 'string';
+}
+
+/** The silent clip's address, made once per page. */
+let silentClipAddress: string | null = null;
+
+function silentClipUrl(): string {
+  silentClipAddress ??= URL.createObjectURL(new Blob([silentClip()], { type: 'audio/wav' }));
+  return silentClipAddress;
+}
 
 function isTabStart(data: unknown): data is TabStart {
   const start = data as Partial<TabStart> | null;
@@ -94,6 +120,20 @@ function closeWarm(audio: HTMLAudioElement): void {
   audio.remove();
 }
 
+/** Whether the page held its own stream back (another tab of the app played at the launch). */
+let pageHeldBack = false;
+
+function notePageHeldBack(page: HTMLElement | null): void {
+  if (page?.hasAttribute(`data-${streamHeldBack}`)) pageHeldBack = true;
+}
+
+/** Told once: it concerns the page's first start. */
+function takePageHeldBack(): boolean {
+  const heldBack = pageHeldBack;
+  pageHeldBack = false;
+  return heldBack;
+}
+
 /** The page's element once taken as the warm stream: it has loaded since the navigation. */
 let takenFromPage: HTMLAudioElement | null = null;
 
@@ -112,7 +152,10 @@ const warmStreams = warmStreamSlot<HTMLAudioElement>({
         return page;
       }
       // Held back while another tab of the app plays: no stream ahead in this one either.
-      if (!page.hasAttribute('src')) return page;
+      if (!page.hasAttribute('src')) {
+        notePageHeldBack(page);
+        return page;
+      }
       // A page written for other settings (a development server's): its stream is not ours.
       closeWarm(page);
     }
@@ -151,10 +194,112 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
   let sessionTitle: string | null = null;
   let song: string | null = null;
   let volume = 1;
+  let handOver = handOverIdle;
+  /** The stream the last start asked for; connected once the hand-over says so. */
+  let wanted: StreamDescription | null = null;
+  /** The warm stream the last start took, for its connect. */
+  let warmTaken: HTMLAudioElement | null = null;
+  let cancelWait: (() => void) | null = null;
+  /** The tab this one last let go for, until it starts again itself. */
+  let handedTo: string | null = null;
+  /**
+   * The page held its stream back for another tab, or another tab has started (or asked to)
+   * since this one last did: a start here hands over.
+   */
+  let othersMayPlay = false;
+  /** Settles once the browser has taken this tab's last lock back (a later query no longer lists it). */
+  let lockLetGo: Promise<unknown> = Promise.resolve();
+
+  function step(event: HandOverEvent): void {
+    const { state, effects } = handOverStep(handOver, event);
+    handOver = state;
+    effects.forEach(run);
+  }
+
+  function run(effect: HandOverEffect): void {
+    switch (effect.type) {
+      case 'queryLocks': {
+        const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+        const queried = (othersPlay: boolean) => step({ type: 'queried', attempt: effect.attempt, othersPlay });
+        if (!locks?.query) return queried(false);
+        lockLetGo
+          .then(() => locks.query())
+          .then(
+            (state) => queried((state.held ?? []).some((lock) => lock.name === playingTabLock)),
+            () => queried(false),
+          );
+        return;
+      }
+      case 'playSilence': {
+        const audio = ensureElement(null);
+        audio.src = silentClipUrl();
+        audio.play().then(
+          () => step({ type: 'soundAllowed', attempt: effect.attempt }),
+          (reason: unknown) =>
+            step({
+              type: 'soundFailed',
+              attempt: effect.attempt,
+              error: reason instanceof Error ? reason : new Error(String(reason)),
+            }),
+        );
+        return;
+      }
+      case 'askToLetGo':
+        listenToOtherTabs()?.postMessage({ type: 'letGoAsked', player: playerId, attempt: effect.attempt });
+        return;
+      case 'wait':
+        cancelWait?.();
+        cancelWait = scheduler.schedule(effect.ms, () => step({ type: 'waited', attempt: effect.attempt }));
+        return;
+      case 'connect':
+        cancelWait?.();
+        cancelWait = null;
+        if (wanted) openStream(wanted);
+        return;
+      case 'refused':
+        // The browser's own refusal, as a refused play() of the stream would have been.
+        dropConnection();
+        report({ type: 'failed', error: effect.error });
+        return;
+      case 'letGo':
+        dropConnection();
+        letGoOfTabLock();
+        return;
+      case 'answer':
+        handedTo = effect.to;
+        channel?.postMessage({ type: 'letGo', to: effect.to, attempt: effect.attempt });
+        return;
+      case 'remotePause':
+        report({ type: 'remotePause' });
+        return;
+    }
+  }
+
+  /** The app let go of the stream: an unfinished hand-over ends here. */
+  function stopHandOver(): void {
+    cancelWait?.();
+    cancelWait = null;
+    step({ type: 'stopped' });
+  }
 
   function onTabMessage(event: MessageEvent): void {
-    const start: unknown = event.data;
+    const message: unknown = event.data;
+    if (isHandOver(message)) {
+      if (message.type === 'letGoAsked') {
+        if (message.player === playerId) return;
+        othersMayPlay = true;
+        const holdsLock = releaseTabLock !== null;
+        step({ type: 'askedToLetGo', by: message.player, byAttempt: message.attempt, holdsLock });
+      } else if (message.to === playerId) {
+        step({ type: 'letGo', attempt: message.attempt });
+      }
+      return;
+    }
+    const start = message;
     if (!isTabStart(start) || start.player === playerId) return;
+    othersMayPlay = true;
+    // The tab this one handed the stream to: let go of already.
+    if (start.player === handedTo) return;
     if (lastStart && !later(start, lastStart)) return;
     report({ type: 'remotePause' });
   }
@@ -173,6 +318,8 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     const channel = listenToOtherTabs();
     if (!channel) return;
     lastStart = { type: 'started', player: playerId, at: scheduler.now() };
+    othersMayPlay = false;
+    handedTo = null;
     channel.postMessage(lastStart);
     holdTabLock();
   }
@@ -184,7 +331,7 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
       releaseTabLock = resolve;
     });
     // Shared: another tab taking over never waits for it.
-    locks.request(playingTabLock, { mode: 'shared' }, () => held).catch(() => {});
+    lockLetGo = locks.request(playingTabLock, { mode: 'shared' }, () => held).catch(() => {});
   }
 
   function letGoOfTabLock(): void {
@@ -197,8 +344,11 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     if (connected()) tellOtherTabs();
   }
 
-  /** Whether the element has a connection of ours: every let-go removes its source. */
-  const connected = (): boolean => element?.hasAttribute('src') === true;
+  /**
+   * Whether the element has a connection of ours: every let-go removes its source, and the
+   * silent clip of a hand-over is none.
+   */
+  const connected = (): boolean => handOver.phase === 'streaming' && element?.hasAttribute('src') === true;
 
   function onPlaying(): void {
     if (!connected()) return;
@@ -280,6 +430,7 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
   }
 
   function stop(): void {
+    stopHandOver();
     dropConnection();
     letGoOfTabLock();
     sessionTitle = null;
@@ -300,45 +451,61 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
   /** Chromium's answer to a play() that a load() or pause() of ours cut short. */
   const isInterrupted = (reason: unknown): boolean => reason instanceof Error && reason.name === 'AbortError';
 
+  function openStream(stream: StreamDescription): void {
+    const warm = warmTaken;
+    warmTaken = null;
+    const audio = ensureElement(warm);
+    if (warm) {
+      // Opened during the splash and buffered since: it plays from what it has.
+      lastPosition = audio.currentTime;
+      if (!audio.paused) {
+        // Its play() at the hand-over went ahead, before our listener was there.
+        tellOtherTabs();
+        // Told to play at the hand-over (a refused autoplay would have left it paused): its
+        // failures come as events, and it may have said it plays before these listeners were there.
+        if (audio.readyState >= haveFutureData) queueMicrotask(onPlaying);
+        return;
+      }
+    } else {
+      if (audio.hasAttribute('src')) {
+        // Already connected (a play from the notification, a reconnect): drop it first.
+        audio.removeAttribute('src');
+        audio.load();
+      }
+      audio.src = stream.address;
+      lastPosition = 0;
+    }
+    // Not awaited: `playing` or a failure is the answer. A blocked autoplay
+    // (NotAllowedError) is a failed open like any other.
+    audio.play().catch((reason: unknown) => {
+      if (isInterrupted(reason)) return;
+      report({ type: 'failed', error: reason instanceof Error ? reason : new Error(String(reason)) });
+    });
+  }
+
   return {
     getReady: () => null,
     connect(stream) {
-      const warm = element ? null : warmStreams.take(stream.address);
-      const audio = ensureElement(warm);
+      wanted = stream;
       showSession(stream);
       listenToOtherTabs();
-      if (warm) {
-        // Opened during the splash and buffered since: it plays from what it has.
-        lastPosition = audio.currentTime;
-        if (!audio.paused) {
-          // Its play() at the hand-over went ahead, before our listener was there.
-          tellOtherTabs();
-          // Told to play at the hand-over (a refused autoplay would have left it paused): its
-          // failures come as events, and it may have said it plays before these listeners were there.
-          if (audio.readyState >= haveFutureData) queueMicrotask(onPlaying);
-          return;
-        }
-      } else {
-        if (audio.hasAttribute('src')) {
-          // Already connected (a play from the notification, a reconnect): drop it first.
-          audio.removeAttribute('src');
-          audio.load();
-        }
-        audio.src = stream.address;
-        lastPosition = 0;
-      }
-      // Not awaited: `playing` or a failure is the answer. A blocked autoplay
-      // (NotAllowedError) is a failed open like any other.
-      audio.play().catch((reason: unknown) => {
-        if (isInterrupted(reason)) return;
-        report({ type: 'failed', error: reason instanceof Error ? reason : new Error(String(reason)) });
+      if (!element) notePageHeldBack(document.getElementById(pageStreamId));
+      if (takePageHeldBack()) othersMayPlay = true;
+      warmTaken = element ? null : warmStreams.take(stream.address);
+      step({
+        type: 'start',
+        warm: warmTaken !== null,
+        holdsLock: releaseTabLock !== null,
+        othersMayPlay,
       });
     },
     drop() {
       // The browser keeps no focus to hold: the session still says it plays, so its pause stays.
+      stopHandOver();
       dropConnection();
     },
     pause() {
+      stopHandOver();
       dropConnection();
       letGoOfTabLock();
       const session = mediaSession();
