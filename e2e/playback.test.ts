@@ -203,29 +203,40 @@ describe('live playback', () => {
   );
 
   test(
-    'two tabs: the first pauses when the second starts, and its button takes the stream back',
+    'two tabs, sound allowed: the second takes the stream over without a second listener, and the first takes it back',
     testTimeout,
     async (t) => {
+      const { icecast } = suite.stack;
       const app = await open(t);
       const first = app.page;
       await waitForButton(first, pauseLabel, 15_000);
-      await suite.stack.icecast.waitForListeners(1, 5000);
+      await icecast.waitForListeners(1, 5000);
 
       const second = await app.context.newPage();
       // The page's own <audio> loads nothing while the first tab plays: the player's start is
-      // the second tab's one connection.
+      // the second tab's one connection, opened once the first has let go of its own.
       let secondTabStreams = 0;
       second.on('request', (request) => {
-        if (request.url() === suite.stack.icecast.streamUrl) secondTabStreams += 1;
+        if (request.url() === icecast.streamUrl) secondTabStreams += 1;
       });
+      const loggedBefore = icecast.loggedListenerCounts().length;
+      const listeners = icecast.watchListeners(20);
       await second.goto(suite.stack.appUrl, { waitUntil: 'commit' });
       await waitForButton(second, pauseLabel, 15_000);
       await waitForButton(first, playLabel, 5000);
-      await suite.stack.icecast.waitForListeners(1, 5000);
+      await icecast.waitForListeners(1, 5000);
       await delay(2000);
+      const most = await listeners.stop();
+      // Icecast logs every change of the count: one that no poll catches is there too.
+      const logged = icecast.loggedListenerCounts().slice(loggedBefore);
+      t.diagnostic(
+        `listener counts through the second tab's launch: polled at most ${most}, logged ${logged.join(' → ')}`,
+      );
       assert.equal(await buttonLabel(first), playLabel);
-      assert.equal(await suite.stack.icecast.listeners(), 1);
+      assert.equal(await icecast.listeners(), 1);
       assert.equal(secondTabStreams, 1, 'the second tab opened the stream twice');
+      assert.ok(most <= 1, `Icecast counted ${most} listeners from one browser`);
+      assert.ok(Math.max(...logged) <= 1, `Icecast logged the counts ${logged.join(', ')}`);
 
       await press(first, playLabel);
       await waitForButton(first, pauseLabel, 10_000);

@@ -197,8 +197,8 @@ export class Icecast {
     return (await this.status()).listeners;
   }
 
-  /** The listener count, sampled every 100 ms until stopped; `stop` gives the most seen (none while Icecast is down). */
-  watchListeners(): { stop(): Promise<number> } {
+  /** The listener count, sampled every `intervalMs` until stopped; `stop` gives the most seen (none while Icecast is down). */
+  watchListeners(intervalMs = 100): { stop(): Promise<number> } {
     let most = 0;
     let running = true;
     const sampling = (async () => {
@@ -208,7 +208,7 @@ export class Icecast {
         } catch {
           // Icecast is down: nobody is counted.
         }
-        await delay(100);
+        await delay(intervalMs);
       }
     })();
     return {
@@ -229,6 +229,17 @@ export class Icecast {
       { timeoutMs, intervalMs: 50 },
     );
     return Date.now() - started;
+  }
+
+  /**
+   * Every listener count of the mount Icecast logged, in order (it logs each change, so a
+   * count too short-lived for any poll of the status document is here too).
+   */
+  loggedListenerCounts(): number[] {
+    const file = join(this.logDir, 'error.log');
+    if (!existsSync(file)) return [];
+    const line = new RegExp(`listener count on ${mountPath} now (\\d+)`, 'g');
+    return [...readFileSync(file, 'utf8').matchAll(line)].map((match) => Number(match[1]));
   }
 
   /** Icecast writes one access-log line for each listener that has left. */
