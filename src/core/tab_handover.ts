@@ -12,9 +12,10 @@ export const letGoWaitMs = 1000;
 
 /**
  * From the playing tab's word to this tab's connection: the old connection closes in the
- * browser's network process, and the server counts it gone, in a few milliseconds.
+ * browser's network process, and the server counts it gone only once a write to it fails,
+ * two of the stream's chunks later (Icecast, tens of ms; 50 ms was too short on a busy machine).
  */
-export const handOverGapMs = 50;
+export const handOverGapMs = 250;
 
 export type HandOverPhase =
   /** Not starting, not connected. */

@@ -477,7 +477,8 @@ describe('one stream per browser', () => {
       const { first, second } = await pausedByTheOther();
       void first.toggle();
       // Asked first, the playing tab lets go before this one connects, well before the deadline.
-      await jest.advanceTimersByTimeAsync(handOverGapMs * 4);
+      await jest.advanceTimersByTimeAsync(100);
+      await jest.advanceTimersByTimeAsync(handOverGapMs);
       expect(browser.elements[1]!.hasAttribute('src')).toBe(false);
       expect(browser.elements[0]!.hasStream()).toBe(true);
       browser.elements[0]!.fire('playing');
@@ -512,7 +513,8 @@ describe('one stream per browser', () => {
       browser.mostConnected = browser.connected();
       const second = tab('22222222-2222-4222-8222-222222222222');
       second.engine.connect(stream);
-      await jest.advanceTimersByTimeAsync(handOverGapMs * 4);
+      await jest.advanceTimersByTimeAsync(100);
+      await jest.advanceTimersByTimeAsync(handOverGapMs);
       expect(first.reports.remote.mock.calls).toEqual([['pause']]);
       expect(browser.connected()).toBe(1);
       expect(browser.mostConnected).toBe(1);
@@ -535,7 +537,8 @@ describe('one stream per browser', () => {
       // The click: the browser lets this tab play now.
       browser.autoplayRefused = false;
       second.engine.connect(stream);
-      await jest.advanceTimersByTimeAsync(handOverGapMs * 4);
+      await jest.advanceTimersByTimeAsync(100);
+      await jest.advanceTimersByTimeAsync(handOverGapMs);
       expect(first.reports.remote.mock.calls).toEqual([['pause']]);
       expect(browser.connected()).toBe(1);
       expect(browser.mostConnected).toBe(1);
