@@ -21,6 +21,8 @@ import {
 } from './support/app';
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
+import { emulateNetwork, slow4g } from '../bench/network_profiles';
+import { bundleHeldAtMostMs, slowLinkPageMs } from '../src/core/page_stream';
 
 const testTimeout = { timeout: 120_000 };
 
@@ -286,6 +288,37 @@ describe('live playback', () => {
       assert.equal(await listeners.stop(), 1, 'two listeners from one browser');
       assert.equal(await errorOnScreen(first), null);
       assert.equal(await errorOnScreen(second), null);
+    },
+  );
+
+  test(
+    'two tabs on a slow link: the second, whose page loads no stream while the first plays, gets its bundle at once',
+    testTimeout,
+    async (t) => {
+      const app = await open(t);
+      const first = app.page;
+      await waitForButton(first, pauseLabel, 15_000);
+      await suite.stack.icecast.waitForListeners(1, 5000);
+
+      const second = await app.context.newPage();
+      await emulateNetwork(await app.context.newCDPSession(second), slow4g);
+      const navigated = Date.now();
+      const bundleAsked = second
+        .waitForRequest((request) => request.url().includes('/_expo/static/js/'), { timeout: 10_000 })
+        .then(() => Date.now() - navigated);
+      await second.goto(suite.stack.appUrl, { waitUntil: 'commit' });
+      const bundleMs = await bundleAsked;
+      const pageMs = await second.evaluate(() => {
+        const [page] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return page ? page.responseEnd - page.requestStart : null;
+      });
+      t.diagnostic(
+        `${slow4g.name}: bundle asked for ${bundleMs} ms after the navigation, the page itself took ${pageMs?.toFixed(0)} ms`,
+      );
+      // A slow link by the launch script's measure, so only the held-back stream lets the bundle go.
+      assert.ok(pageMs !== null && pageMs >= slowLinkPageMs, `the page took ${pageMs} ms: not a slow link`);
+      assert.ok(bundleMs < bundleHeldAtMostMs - 1000, `the bundle waited ${bundleMs} ms`);
+      assert.equal(await buttonLabel(first), pauseLabel);
     },
   );
 
