@@ -261,9 +261,9 @@ export function webPageTemplate(inputs: WebPageInputs): string {
   <body>
     <noscript>Bu sayfa JavaScript ile çalışır.</noscript>
     ${splashBlock(inputs)}
+    <div id="root"></div>
     ${streamBlock(inputs)}
     ${launchBlock([])}
-    <div id="root"></div>
   </body>
 </html>
 `;
