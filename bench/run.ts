@@ -24,10 +24,11 @@ import { measureSizes, type SizeReport, stopExports, unpackTemplate } from './bu
 import { stopChildProcesses } from './child_processes';
 import { simulateCrowds } from './crowd_rows';
 import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { heapGrowth } from './heap_snapshot';
 import { buildBefore, floorRounds, launchConditions, stopBeforeBuild, writeFloorExport } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
-import { soak, soakRows, soakSongEveryMs } from './soak';
+import { soak, soakRows, soakSongEveryMs, soakWarmUpMinutes } from './soak';
 import { cpuThrottlingRate, startUpRounds } from './start_up_rounds';
 import { markdownTable } from './stats';
 import { benchNotes, type BenchResults, benchRows, floorRows } from './table';
@@ -57,6 +58,8 @@ const soakMode = process.argv.includes('--soak');
 // `npm run bench -- --launch`: the launches against the floor and the app as it was, alone.
 const launchMode = process.argv.includes('--launch');
 const soakMinutes = Math.max(6, Number(process.env.BENCH_SOAK_MINUTES ?? 60) || 60);
+// BENCH_SOAK_SNAPSHOTS=1: the app's heap snapshots after the warm-up and at the end, and what grew.
+const soakSnapshots = process.env.BENCH_SOAK_SNAPSHOTS === '1';
 const logsDir = join(resultsDir, 'logs');
 let failed = false;
 
@@ -395,7 +398,21 @@ async function soakRun(started: number, date: string): Promise<void> {
     onOtherSite(`${bare.origin}/`),
     soakMinutes,
     log,
+    soakSnapshots ? resultsDir : null,
   );
+  if (soakSnapshots) {
+    const snapshot = (minute: number) => join(resultsDir, `soak-app-minute-${minute}.heapsnapshot`);
+    const { added, removedBytes } = heapGrowth(snapshot(soakWarmUpMinutes), snapshot(soakMinutes));
+    // Blink's objects ("native") are in the snapshot, not in the JS heap the soak reads.
+    const addedBytes = added.reduce((sum, group) => sum + (group.kind.startsWith('native:') ? 0 : group.bytes), 0);
+    log(
+      `the app's heap from minute ${soakWarmUpMinutes} to ${soakMinutes}: ${(addedBytes / 1024).toFixed(1)} KiB ` +
+        `of new JS objects kept, ${(removedBytes / 1024).toFixed(1)} KiB of older ones gone; the new ones by kind:`,
+    );
+    for (const group of added.slice(0, 30)) {
+      log(`  ${(group.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(group.count).padStart(6)} × ${group.kind}`);
+    }
+  }
   const rows = soakRows(result);
   const seconds = (Date.now() - started) / 1000;
   const chromiumVersion = browser.version();

@@ -1,8 +1,10 @@
 // The long listen: the app and the bare page side by side for an hour, the song changing
 // every 30 s, the heap read after a full GC every minute. What grows after the first
 // minutes (warm-up) is what a listener who leaves the radio on all day keeps paying for.
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { writeHeapSnapshot } from './heap_snapshot';
 import { evaluateQuietly, heapAfterGc, openBenchPage, waitQuietly } from './page_probe';
 import { row, type Row } from './stats';
 import type { Icecast } from '../e2e/support/icecast';
@@ -33,6 +35,8 @@ export async function soak(
   bareUrl: string,
   minutes: number,
   log: (line: string) => void,
+  /** A folder: the app's heap snapshots at the end of the warm-up and at the end go there. */
+  snapshotsTo: string | null = null,
 ): Promise<SoakResult> {
   const [app, bare] = await Promise.all([
     openBenchPage(browser, appUrl, { probe: false }),
@@ -68,6 +72,13 @@ export async function soak(
         `soak minute ${minute}/${minutes}: app heap ${(appHeap / 1024).toFixed(1)} KiB, bare ` +
           `${(bareHeap / 1024).toFixed(1)} KiB; songs set ${result.songsSet}, seen ${seen.size} (now ${JSON.stringify(artist)})`,
       );
+      // After the minute's reading. What the snapshot leaves behind may count in the later
+      // ones: a run with snapshots is for finding what grows, not for the figure.
+      if (snapshotsTo && (minute === soakWarmUpMinutes || minute === minutes)) {
+        const file = join(snapshotsTo, `soak-app-minute-${minute}.heapsnapshot`);
+        await writeHeapSnapshot(app.cdp, file);
+        log(`heap snapshot of the app written to ${file}`);
+      }
     }
     return result;
   } finally {
