@@ -31,7 +31,7 @@ import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } fro
 import { soak, soakRows, soakSongEveryMs, soakWarmUpMinutes } from './soak';
 import { cpuThrottlingRate, startUpRounds } from './start_up_rounds';
 import { markdownTable } from './stats';
-import { benchNotes, type BenchResults, benchRows, floorRows } from './table';
+import { benchNotes, type BenchResults, benchRows, floorRows, restRows } from './table';
 import { serveDirectory, type StaticServer } from '../demo/static_server';
 import { streamPath } from '../demo/station';
 import { launchChromium } from '../e2e/support/app';
@@ -57,6 +57,8 @@ const soakFile = join(resultsDir, 'soak.json');
 const soakMode = process.argv.includes('--soak');
 // `npm run bench -- --launch`: the launches against the floor and the app as it was, alone.
 const launchMode = process.argv.includes('--launch');
+// `npm run bench -- --rest`: the pages at rest alone.
+const restMode = process.argv.includes('--rest');
 const soakMinutes = Math.max(6, Number(process.env.BENCH_SOAK_MINUTES ?? 60) || 60);
 // BENCH_SOAK_SNAPSHOTS=1: the app's heap snapshots after the warm-up and at the end, and what grew.
 const soakSnapshots = process.env.BENCH_SOAK_SNAPSHOTS === '1';
@@ -272,6 +274,10 @@ async function main(): Promise<void> {
     await soakRun(started, date);
     return;
   }
+  if (restMode) {
+    await restRun(date);
+    return;
+  }
   log('building the web exports for the run and exporting app and template for their sizes ...');
   const { run, launchExports, sizes, releaseBundles } = await prepare(workDir);
   log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -375,6 +381,32 @@ async function main(): Promise<void> {
     )}\n`,
   );
   console.log(`\nWritten to ${resultsFile}`);
+}
+
+async function restRun(date: string): Promise<void> {
+  log('building the web exports for the rest rounds ...');
+  const run = await prepareRun();
+  process.env.E2E_RUN_DIR = run.dir;
+  const stack: Stack = await startStack('bench-rest');
+  cleanups.push(() => stack.close());
+  await stack.startStation();
+  const bare: StaticServer = await serveBarePage(join(process.env.TMPDIR!, 'bare'), stack.icecast.streamUrl);
+  cleanups.push(() => bare.close());
+  const browser = await launchChromium({ autoplay: true, handleSignals: false });
+  cleanups.push(() => browser.close());
+  log(`${rounds} rest rounds (app, bare and logo-only page side by side) ...`);
+  const rest = await restRounds(
+    browser,
+    onOtherSite(stack.appUrl),
+    onOtherSite(`${bare.origin}/`),
+    onOtherSite(`${bare.origin}${logoPagePath}`),
+    run.stationOrigin,
+  );
+  const rows = restRows({ rest });
+  console.log(`\nVelko FM at rest, ${date} (Chromium ${browser.version()}, ${os.cpus().length} CPUs)\n`);
+  console.log(markdownTable(rows));
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(join(resultsDir, 'rest.json'), `${JSON.stringify({ date, rounds, rows, rest }, null, 2)}\n`);
 }
 
 async function soakRun(started: number, date: string): Promise<void> {
