@@ -38,6 +38,27 @@ function groupKey(type: string, name: string): string {
 }
 
 /**
+ * The JS heap in a snapshot, bytes: V8's code and function data (the snapshot's type
+ * "code": machine code and its tables, bytecode, feedback) and everything else. Blink's
+ * objects ("native") are in the snapshot, not in the JS heap the soak reads.
+ */
+export function heapByType(file: string): { code: number; other: number } {
+  const { snapshot, nodes } = JSON.parse(readFileSync(file, 'utf8')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const width = fields.length;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const types = snapshot.meta.node_types[0];
+  const heap = { code: 0, other: 0 };
+  for (let i = 0; i < nodes.length; i += width) {
+    const name = types[nodes[i + type]!];
+    if (name === 'native' || name === 'synthetic') continue;
+    heap[name === 'code' ? 'code' : 'other'] += nodes[i + size]!;
+  }
+  return heap;
+}
+
+/**
  * Per kind, the objects in `laterFile` that `earlierFile` did not have, biggest first, and
  * the bytes of the earlier's JS objects (Blink's left out) that are gone.
  */

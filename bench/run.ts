@@ -60,8 +60,6 @@ const launchMode = process.argv.includes('--launch');
 // `npm run bench -- --rest`: the pages at rest alone.
 const restMode = process.argv.includes('--rest');
 const soakMinutes = Math.max(6, Number(process.env.BENCH_SOAK_MINUTES ?? 60) || 60);
-// BENCH_SOAK_SNAPSHOTS=1: the app's heap snapshots after the warm-up and at the end, and what grew.
-const soakSnapshots = process.env.BENCH_SOAK_SNAPSHOTS === '1';
 const logsDir = join(resultsDir, 'logs');
 let failed = false;
 
@@ -423,6 +421,7 @@ async function soakRun(started: number, date: string): Promise<void> {
   log(
     `soak: ${soakMinutes} min, app and bare page side by side, the song changing every ${soakSongEveryMs / 1000} s ...`,
   );
+  mkdirSync(resultsDir, { recursive: true });
   const result = await soak(
     browser,
     stack.icecast,
@@ -430,20 +429,18 @@ async function soakRun(started: number, date: string): Promise<void> {
     onOtherSite(`${bare.origin}/`),
     soakMinutes,
     log,
-    soakSnapshots ? resultsDir : null,
+    resultsDir,
   );
-  if (soakSnapshots) {
-    const snapshot = (minute: number) => join(resultsDir, `soak-app-minute-${minute}.heapsnapshot`);
-    const { added, removedBytes } = heapGrowth(snapshot(soakWarmUpMinutes), snapshot(soakMinutes));
-    // Blink's objects ("native") are in the snapshot, not in the JS heap the soak reads.
-    const addedBytes = added.reduce((sum, group) => sum + (group.kind.startsWith('native:') ? 0 : group.bytes), 0);
-    log(
-      `the app's heap from minute ${soakWarmUpMinutes} to ${soakMinutes}: ${(addedBytes / 1024).toFixed(1)} KiB ` +
-        `of new JS objects kept, ${(removedBytes / 1024).toFixed(1)} KiB of older ones gone; the new ones by kind:`,
-    );
-    for (const group of added.slice(0, 30)) {
-      log(`  ${(group.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(group.count).padStart(6)} × ${group.kind}`);
-    }
+  // What the two snapshots tell, by kind: Blink's objects ("native") are in them, not in the JS heap read.
+  const { added, removedBytes } = heapGrowth(result.snapshots[0]!, result.snapshots[result.snapshots.length - 1]!);
+  const addedJs = added.filter((group) => !group.kind.startsWith('native:'));
+  const addedBytes = addedJs.reduce((sum, group) => sum + group.bytes, 0);
+  log(
+    `the app's JS heap from minute ${soakWarmUpMinutes} to ${soakMinutes}: ${(addedBytes / 1024).toFixed(1)} KiB of new ` +
+      `objects kept, ${(removedBytes / 1024).toFixed(1)} KiB of older ones gone; the new ones by kind:`,
+  );
+  for (const group of addedJs.slice(0, 20)) {
+    log(`  ${(group.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(group.count).padStart(6)} × ${group.kind}`);
   }
   const rows = soakRows(result);
   const seconds = (Date.now() - started) / 1000;
