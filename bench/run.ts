@@ -24,13 +24,14 @@ import { measureSizes, type SizeReport, stopExports, unpackTemplate } from './bu
 import { stopChildProcesses } from './child_processes';
 import { simulateCrowds } from './crowd_rows';
 import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
+import { heapGrowth } from './heap_snapshot';
 import { buildBefore, floorRounds, launchConditions, stopBeforeBuild, writeFloorExport } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
-import { soak, soakRows, soakSongEveryMs } from './soak';
+import { soak, soakRows, soakSongEveryMs, soakWarmUpMinutes } from './soak';
 import { cpuThrottlingRate, startUpRounds } from './start_up_rounds';
 import { markdownTable } from './stats';
-import { benchNotes, type BenchResults, benchRows, floorRows } from './table';
+import { benchNotes, type BenchResults, benchRows, floorRows, restRows } from './table';
 import { serveDirectory, type StaticServer } from '../demo/static_server';
 import { streamPath } from '../demo/station';
 import { launchChromium } from '../e2e/support/app';
@@ -56,6 +57,8 @@ const soakFile = join(resultsDir, 'soak.json');
 const soakMode = process.argv.includes('--soak');
 // `npm run bench -- --launch`: the launches against the floor and the app as it was, alone.
 const launchMode = process.argv.includes('--launch');
+// `npm run bench -- --rest`: the pages at rest alone.
+const restMode = process.argv.includes('--rest');
 const soakMinutes = Math.max(6, Number(process.env.BENCH_SOAK_MINUTES ?? 60) || 60);
 const logsDir = join(resultsDir, 'logs');
 let failed = false;
@@ -269,6 +272,10 @@ async function main(): Promise<void> {
     await soakRun(started, date);
     return;
   }
+  if (restMode) {
+    await restRun(date);
+    return;
+  }
   log('building the web exports for the run and exporting app and template for their sizes ...');
   const { run, launchExports, sizes, releaseBundles } = await prepare(workDir);
   log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -374,6 +381,32 @@ async function main(): Promise<void> {
   console.log(`\nWritten to ${resultsFile}`);
 }
 
+async function restRun(date: string): Promise<void> {
+  log('building the web exports for the rest rounds ...');
+  const run = await prepareRun();
+  process.env.E2E_RUN_DIR = run.dir;
+  const stack: Stack = await startStack('bench-rest');
+  cleanups.push(() => stack.close());
+  await stack.startStation();
+  const bare: StaticServer = await serveBarePage(join(process.env.TMPDIR!, 'bare'), stack.icecast.streamUrl);
+  cleanups.push(() => bare.close());
+  const browser = await launchChromium({ autoplay: true, handleSignals: false });
+  cleanups.push(() => browser.close());
+  log(`${rounds} rest rounds (app, bare and logo-only page side by side) ...`);
+  const rest = await restRounds(
+    browser,
+    onOtherSite(stack.appUrl),
+    onOtherSite(`${bare.origin}/`),
+    onOtherSite(`${bare.origin}${logoPagePath}`),
+    run.stationOrigin,
+  );
+  const rows = restRows({ rest });
+  console.log(`\nVelko FM at rest, ${date} (Chromium ${browser.version()}, ${os.cpus().length} CPUs)\n`);
+  console.log(markdownTable(rows));
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(join(resultsDir, 'rest.json'), `${JSON.stringify({ date, rounds, rows, rest }, null, 2)}\n`);
+}
+
 async function soakRun(started: number, date: string): Promise<void> {
   log('building the web exports for the soak ...');
   const run = await prepareRun();
@@ -388,6 +421,7 @@ async function soakRun(started: number, date: string): Promise<void> {
   log(
     `soak: ${soakMinutes} min, app and bare page side by side, the song changing every ${soakSongEveryMs / 1000} s ...`,
   );
+  mkdirSync(resultsDir, { recursive: true });
   const result = await soak(
     browser,
     stack.icecast,
@@ -395,7 +429,19 @@ async function soakRun(started: number, date: string): Promise<void> {
     onOtherSite(`${bare.origin}/`),
     soakMinutes,
     log,
+    resultsDir,
   );
+  // What the two snapshots tell, by kind: Blink's objects ("native") are in them, not in the JS heap read.
+  const { added, removedBytes } = heapGrowth(result.snapshots[0]!, result.snapshots[result.snapshots.length - 1]!);
+  const addedJs = added.filter((group) => !group.kind.startsWith('native:'));
+  const addedBytes = addedJs.reduce((sum, group) => sum + group.bytes, 0);
+  log(
+    `the app's JS heap from minute ${soakWarmUpMinutes} to ${soakMinutes}: ${(addedBytes / 1024).toFixed(1)} KiB of new ` +
+      `objects kept, ${(removedBytes / 1024).toFixed(1)} KiB of older ones gone; the new ones by kind:`,
+  );
+  for (const group of addedJs.slice(0, 20)) {
+    log(`  ${(group.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(group.count).padStart(6)} × ${group.kind}`);
+  }
   const rows = soakRows(result);
   const seconds = (Date.now() - started) / 1000;
   const chromiumVersion = browser.version();

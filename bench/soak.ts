@@ -1,8 +1,10 @@
 // The long listen: the app and the bare page side by side for an hour, the song changing
 // every 30 s, the heap read after a full GC every minute. What grows after the first
 // minutes (warm-up) is what a listener who leaves the radio on all day keeps paying for.
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { heapByType, writeHeapSnapshot } from './heap_snapshot';
 import { evaluateQuietly, heapAfterGc, openBenchPage, waitQuietly } from './page_probe';
 import { row, type Row } from './stats';
 import type { Icecast } from '../e2e/support/icecast';
@@ -24,6 +26,8 @@ export type SoakResult = {
   readonly songsSet: number;
   /** Distinct songs the app's media session showed at the minute reads. */
   readonly songsSeen: number;
+  /** The app's heap snapshots after the warm-up and at the end. */
+  readonly snapshots: readonly string[];
 };
 
 export async function soak(
@@ -33,6 +37,8 @@ export async function soak(
   bareUrl: string,
   minutes: number,
   log: (line: string) => void,
+  /** A folder: the app's heap snapshots at the end of the warm-up and at the end go there. */
+  snapshotsTo: string,
 ): Promise<SoakResult> {
   const [app, bare] = await Promise.all([
     openBenchPage(browser, appUrl, { probe: false }),
@@ -40,7 +46,14 @@ export async function soak(
   ]);
   try {
     await Promise.all([waitQuietly(app.cdp, audioPlaying), waitQuietly(bare.cdp, audioPlaying)]);
-    const result = { minutes, app: [] as number[], bare: [] as number[], songsSet: 0, songsSeen: 0 };
+    const result = {
+      minutes,
+      app: [] as number[],
+      bare: [] as number[],
+      songsSet: 0,
+      songsSeen: 0,
+      snapshots: [] as string[],
+    };
     const seen = new Set<string>();
     const started = Date.now();
     let nextSong = started;
@@ -68,6 +81,15 @@ export async function soak(
         `soak minute ${minute}/${minutes}: app heap ${(appHeap / 1024).toFixed(1)} KiB, bare ` +
           `${(bareHeap / 1024).toFixed(1)} KiB; songs set ${result.songsSet}, seen ${seen.size} (now ${JSON.stringify(artist)})`,
       );
+      // After the minute's reading, so that they tell what the readings' growth is made of.
+      // The readings after one do not feel it: from minute 5 to 15 the app grew by 40.1 KiB
+      // with a snapshot at minute 5 and by 40.1 KiB without (30.7 and 30.3 in another pair).
+      if (minute === soakWarmUpMinutes || minute === minutes) {
+        const file = join(snapshotsTo, `soak-app-minute-${minute}.heapsnapshot`);
+        await writeHeapSnapshot(app.cdp, file);
+        result.snapshots.push(file);
+        log(`heap snapshot of the app written to ${file}`);
+      }
     }
     return result;
   } finally {
@@ -90,6 +112,7 @@ export function soakRows(result: SoakResult): Row[] {
       [growth(result.bare)],
       { goal: { on: 'median', max: soakGrowthGoalKiB }, noRatio: true },
     ),
+    ...snapshotRows(result),
     row(
       `JS heap growth per hour after minute ${soakWarmUpMinutes} (straight line through every reading)`,
       'KiB/h',
@@ -99,6 +122,28 @@ export function soakRows(result: SoakResult): Row[] {
       { noRatio: true },
     ),
   ].filter(() => span > 0);
+}
+
+/**
+ * The same growth split by the two heap snapshots: V8's compiled code and function data,
+ * which the JIT adds as it optimises the paths a song change and a status read take, and
+ * everything else, where whatever the app kept would be.
+ */
+function snapshotRows({ snapshots }: SoakResult): Row[] {
+  if (snapshots.length < 2) return [];
+  const [from, to] = [heapByType(snapshots[0]!), heapByType(snapshots[snapshots.length - 1]!)];
+  const split = (measure: string, kiB: number) =>
+    row(measure, 'KiB', 'none (the figure alone)', [kiB], null, { noRatio: true });
+  return [
+    split(
+      `of it in V8's compiled code and function data (heap snapshots at minute ${soakWarmUpMinutes} and at the end)`,
+      (to.code - from.code) / 1024,
+    ),
+    split(
+      `of it in everything else: the app's objects, React's, strings (same snapshots)`,
+      (to.other - from.other) / 1024,
+    ),
+  ];
 }
 
 /** Least-squares slope of one reading a minute, per hour. */

@@ -124,7 +124,8 @@ function outageRows({ outages }: BenchResults): Row[] {
   return rows;
 }
 
-function restRows({ rest }: BenchResults): Row[] {
+/** The rows of the pages at rest, also printed alone by `npm run bench -- --rest`. */
+export function restRows({ rest }: Pick<BenchResults, 'rest'>): Row[] {
   const pair = (
     measure: string,
     unit: string,

@@ -30,8 +30,28 @@ type CssRun = {
  */
 export type MotionValue = AnimationValue & { readonly run: CssRun | null };
 
+// Each turn of an endless CSS animation fires `animationiteration`, which bubbles up to
+// React's listener on the root: React then walks the tree for a handler (there is none),
+// every 3 s for the logo, all day long, and the JIT keeps compiling that path for an hour.
+// Stopped at the window, before any listener of the page, while a loop runs.
+let loopsRunning = 0;
+const stopTurn = (event: Event) => event.stopPropagation();
+
+function useQuietTurns(running: boolean): void {
+  useEffect(() => {
+    if (!running || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+    if (loopsRunning === 0) window.addEventListener('animationiteration', stopTurn, true);
+    loopsRunning += 1;
+    return () => {
+      loopsRunning -= 1;
+      if (loopsRunning === 0) window.removeEventListener('animationiteration', stopTurn, true);
+    };
+  }, [running]);
+}
+
 function useLoop(end: number, ms: number, running: boolean): MotionValue {
   const startedAt = useStartedAt(`${end}/${ms}`, running);
+  useQuietTurns(running);
   return useMemo(() => {
     const elapsed = () => (startedAt.current === null ? 0 : performance.now() - startedAt.current);
     return {
