@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -64,11 +64,12 @@ async function openAt(address: string | null) {
   return { before, unmount };
 }
 
-/** The browser's back or forward, once its `popstate` has come. */
-async function traverse(step: 'back' | 'forward') {
+/** The browser's back or forward (or what asks for it), once its `popstate` has come. */
+async function traverse(step: 'back' | 'forward' | (() => void)) {
   const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
   await act(async () => {
-    history[step]();
+    if (typeof step === 'function') step();
+    else history[step]();
     await landed;
   });
 }
@@ -97,8 +98,8 @@ describe("the web's stack over the browser's history", () => {
     expect(shown('viewer İletişim')).toBeOnTheScreen();
 
     // The viewer's own back button is the browser's back.
-    act(() => navigation.goBack());
-    await waitFor(() => expect(screen.queryByText('viewer İletişim')).toBeNull());
+    await traverse(() => navigation.goBack());
+    expect(screen.queryByText('viewer İletişim')).toBeNull();
     expect(path()).toBe('/');
     // StrictMode mounts it twice; no history step set it up again.
     expect(mainMounts).toBe(2);
