@@ -1,4 +1,4 @@
-import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppStackComponent, StackNavigationHook } from './app_stack_types';
@@ -59,7 +59,9 @@ function useHistoryStack(): [readonly StackRoute[], StackNavigation] {
     return () => window.removeEventListener('popstate', comeBack);
   }, [show]);
 
-  useEffect(() => {
+  // As soon as the change is in the page, before the screens' own effects (the main
+  // screen's are many): the splash's hand-over times the page's picture from here.
+  useLayoutEffect(() => {
     for (const listener of [...listeners.current]) listener();
   }, [routes]);
 
