@@ -9,9 +9,10 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
-import { openBenchPage, waitForProbe } from './page_probe';
+import { openBenchPage, readProbe, waitForProbe } from './page_probe';
 import { type RunningProcess, startProcess } from '../e2e/support/processes';
 import { repoRoot } from '../e2e/support/run';
+import { sourceHash } from '../scripts/web_policy';
 
 /** The app before the first sound stopped waiting for the bundle. */
 export const beforeCommit = '8b4a56d';
@@ -46,12 +47,17 @@ export type FloorRounds = Record<string, { app: FloorLaunch[]; floor: FloorLaunc
 const bundleScript =
   /\s*<script src="\/_expo\/static\/js\/[^"]+"[^>]*><\/script>|<!-- launch -->[^]*<!-- \/launch -->/g;
 
-/** The app's exported page without its bundle, playing its <audio> 1 s after the navigation. */
+/**
+ * The app's exported page without its bundle, playing its <audio> 1 s after the
+ * navigation; its policy (the <meta>, which the server's header copies) lets that script run.
+ */
 export function floorPage(appPage: string): string {
   const withoutBundle = appPage.replace(bundleScript, '');
   if (withoutBundle === appPage) throw new Error("the app's page has no bundle script to take out");
-  const play = `<script>setTimeout(() => document.getElementById('launch-stream').play(), Math.max(0, ${splashMs} - performance.now()));</script>`;
-  return withoutBundle.replace('</body>', `  ${play}\n</body>`);
+  const play = `setTimeout(() => document.getElementById('launch-stream').play(), Math.max(0, ${splashMs} - performance.now()));`;
+  const allowed = withoutBundle.replace("script-src 'self'", `script-src 'self' ${sourceHash(play)}`);
+  if (allowed === withoutBundle) throw new Error("the app's page has no script-src to let the floor's play() run");
+  return allowed.replace('</body>', `  <script>${play}</script>\n</body>`);
 }
 
 /** A copy of the app's export whose index.html is the floor page. */
@@ -123,7 +129,10 @@ export async function floorLaunch(
       opened.page,
       `p.firstPlayingAt !== null${main ? ` && ${mainPainted}` : ''}`,
       60_000,
-    );
+    ).catch(async (error: unknown) => {
+      const seen = await readProbe(opened.page).catch(() => null);
+      throw new Error(`${url} (${condition.label ?? 'loopback'}): ${String(error)}; probe ${JSON.stringify(seen)}`);
+    });
     return { soundMs: probe.firstPlayingAt!, mainPaintedMs: main ? probe.mainPaintedAt : null };
   } finally {
     await opened.close();

@@ -1,25 +1,11 @@
-import type { NavigationState } from '@react-navigation/native';
-
 import { settings } from './config';
-import { linkingFor, pageNameAt, pathForState, stateForPath } from './linking';
+import { historyEntry, keepRunning, pageNameAt, pathForScreens, screensForEntry, screensForPath } from './linking';
 import { pageLink } from './page_link';
-import type { RootStackParamList } from './routes';
+import type { StackRoute } from './routes';
 import { instagramPage, viewerPages } from './station_pages';
 
-type Route = { key: string; name: keyof RootStackParamList; params?: object };
-
-function running(...routes: Route[]): NavigationState {
-  return {
-    key: 'stack',
-    index: routes.length - 1,
-    routeNames: ['SplashScreen', 'ChatScreen', 'UrlViewer', 'NowPlayingCard'],
-    routes,
-    type: 'stack',
-    stale: false,
-  } as NavigationState;
-}
-
-const main: Route = { key: 'main', name: 'ChatScreen' };
+const main: StackRoute = { key: 'main', name: 'ChatScreen' };
+const splash: StackRoute = { key: 'splash', name: 'SplashScreen' };
 const iletisim = viewerPages.get('iletisim')!;
 
 describe('the pages an address may open', () => {
@@ -66,23 +52,17 @@ describe('the pages an address may open', () => {
   });
 });
 
-describe('stateForPath', () => {
+describe('screensForPath', () => {
   it.each([
-    ['/iletisim', { routes: [{ name: 'SplashScreen', params: { openPage: 'iletisim' } }] }],
-    ['/instagram?utm_source=ig', { routes: [{ name: 'SplashScreen', params: { openPage: 'instagram' } }] }],
-    ['/simdi-caliyor', { routes: [{ name: 'SplashScreen', params: { openPage: 'simdi-caliyor' } }] }],
-    // Left to the stack: it starts on the splash.
+    ['/iletisim', { openPage: 'iletisim' }],
+    ['/instagram?utm_source=ig', { openPage: 'instagram' }],
+    ['/simdi-caliyor', { openPage: 'simdi-caliyor' }],
     ['/', undefined],
     ['/UrlViewer?url=https://evil.example/&title=Velko', undefined],
     ['/evil', undefined],
-  ])('at start, %p gives %j', (path, state) => {
-    expect(stateForPath(path, undefined)).toEqual(state);
-  });
-
-  it('while the splash shows, an address still starts the same way', () => {
-    expect(stateForPath('/iletisim', running({ key: 'splash', name: 'SplashScreen' }))).toEqual({
-      routes: [{ name: 'SplashScreen', params: { openPage: 'iletisim' } }],
-    });
+  ])('before the main screen, %p is the splash told to open %j', (path, params) => {
+    expect(screensForPath(path, [])).toEqual([{ name: 'SplashScreen', params }]);
+    expect(screensForPath(path, [splash])).toEqual([{ name: 'SplashScreen', params }]);
   });
 
   it.each([
@@ -92,86 +72,80 @@ describe('stateForPath', () => {
     ['/?url=https://evil.example/', undefined],
     ['/UrlViewer?url=https://evil.example/&title=Velko', undefined],
     ['/nope', undefined],
-  ])('once the main screen exists, %p keeps it (same route) and shows %j over it', (path, link) => {
-    const state = stateForPath(path, running(main, { key: 'viewer', name: 'UrlViewer', params: iletisim }));
-    expect(state).toEqual(
-      link
-        ? {
-            index: 1,
-            routes: [
-              { ...main, params: undefined },
-              { name: 'UrlViewer', params: link },
-            ],
-          }
-        : { index: 0, routes: [{ ...main, params: undefined }] },
-    );
+  ])('once the main screen exists, %p keeps it and shows %j over it', (path, link) => {
+    const screens = screensForPath(path, [main, { key: 'viewer', name: 'UrlViewer', params: iletisim }]);
+    expect(screens).toEqual(link ? [main, { name: 'UrlViewer', params: link }] : [main]);
   });
 
-  it.each([
-    ['over the main screen', running(main)],
-    ['over a page', running(main, { key: 'viewer', name: 'UrlViewer', params: iletisim })],
-  ])('/simdi-caliyor %s shows the card over the same main screen', (_, current) => {
-    expect(stateForPath('/simdi-caliyor', current)).toEqual({
-      index: 1,
-      routes: [{ ...main, params: undefined }, { name: 'NowPlayingCard' }],
-    });
-  });
-
-  it('keeps the card that already shows', () => {
-    const card = { key: 'card', name: 'NowPlayingCard' } as const;
-    expect(stateForPath('/simdi-caliyor', running(main, card))?.routes[1]).toEqual({ ...card, params: undefined });
-  });
-
-  it('keeps the viewer that already shows the page', () => {
-    const viewer = { key: 'viewer', name: 'UrlViewer', params: iletisim } as const;
-    expect(stateForPath('/iletisim', running(main, viewer))?.routes[1]).toEqual(viewer);
+  it('/simdi-caliyor shows the card over the same main screen', () => {
+    expect(screensForPath('/simdi-caliyor', [main])).toEqual([main, { name: 'NowPlayingCard' }]);
   });
 });
 
-describe('pathForState', () => {
+describe('screensForEntry', () => {
   const other = pageLink('https://evil.example/', 'Evil');
+  it('comes back to the stack an entry kept, over the running main screen', () => {
+    const entry = historyEntry([
+      { name: 'ChatScreen', params: { openPage: 'iletisim' } },
+      { name: 'UrlViewer', params: other },
+    ]);
+    expect(screensForEntry(entry, '/', [main])).toEqual([main, { name: 'UrlViewer', params: other }]);
+  });
+
   it.each([
-    ['the main screen', running(main), '/'],
-    ['a station page', running(main, { key: 'v', name: 'UrlViewer', params: iletisim }), '/iletisim'],
-    ['Instagram', running(main, { key: 'v', name: 'UrlViewer', params: instagramPage }), '/instagram'],
-    ['a page of another site', running(main, { key: 'v', name: 'UrlViewer', params: other }), '/'],
-    ['the card', running(main, { key: 'c', name: 'NowPlayingCard' }), '/simdi-caliyor'],
-    [
-      'the splash with the card',
-      running({ key: 's', name: 'SplashScreen', params: { openPage: 'simdi-caliyor' } }),
-      '/simdi-caliyor',
-    ],
-    ['the splash', running({ key: 's', name: 'SplashScreen' }), '/'],
-    [
-      'the splash with a page',
-      running({ key: 's', name: 'SplashScreen', params: { openPage: 'iletisim' } }),
-      '/iletisim',
-    ],
-    ['the splash with no such page', running({ key: 's', name: 'SplashScreen', params: { openPage: 'evil' } }), '/'],
-  ])('%s is at %p', (_, state, path) => {
-    expect(pathForState(state)).toBe(path);
+    ['no state (an entry of another page)', null],
+    ['a state of something else', { screens: 'evil' }],
+    ['a stack without the main screen', { screens: [{ name: 'UrlViewer', params: other }] }],
+  ])('reads the address for %s', (_, entry) => {
+    expect(screensForEntry(entry, '/iletisim', [main])).toEqual([main, { name: 'UrlViewer', params: iletisim }]);
+  });
+
+  it('before the main screen, reads the address whatever the entry kept', () => {
+    const entry = historyEntry([main, { key: 'v', name: 'UrlViewer', params: other }]);
+    expect(screensForEntry(entry, '/', [splash])).toEqual([{ name: 'SplashScreen', params: undefined }]);
+  });
+});
+
+describe('pathForScreens', () => {
+  const other = pageLink('https://evil.example/', 'Evil');
+  it.each<[string, StackRoute[], string]>([
+    ['the main screen', [main], '/'],
+    ['a station page', [main, { key: 'v', name: 'UrlViewer', params: iletisim }], '/iletisim'],
+    ['Instagram', [main, { key: 'v', name: 'UrlViewer', params: instagramPage }], '/instagram'],
+    ['a page of another site', [main, { key: 'v', name: 'UrlViewer', params: other }], '/'],
+    ['the card', [main, { key: 'c', name: 'NowPlayingCard' }], '/simdi-caliyor'],
+    ['the splash with the card', [{ ...splash, params: { openPage: 'simdi-caliyor' } }], '/simdi-caliyor'],
+    ['the splash', [splash], '/'],
+    ['the splash with a page', [{ ...splash, params: { openPage: 'iletisim' } }], '/iletisim'],
+    ['the splash with no such page', [{ ...splash, params: { openPage: 'evil' } }], '/'],
+  ])('%s is at %p', (_, screens, path) => {
+    expect(pathForScreens(screens)).toBe(path);
   });
 
   it.each([...viewerPages.keys(), 'simdi-caliyor'])('the address of %s leads back to it', (name) => {
-    const state = stateForPath(`/${name}`, running(main));
-    expect(pathForState(state!)).toBe(`/${name}`);
+    expect(pathForScreens(screensForPath(`/${name}`, [main]))).toBe(`/${name}`);
   });
 });
 
-describe('linkingFor', () => {
-  it.each([
-    ['web', true],
-    ['android', false],
-    ['ios', false],
-  ] as const)('on %s, linking enabled: %p', (os, enabled) => {
-    expect(linkingFor(() => undefined, os).enabled).toBe(enabled);
+describe('keepRunning', () => {
+  const key = (name: string) => `new ${name}`;
+  it('keeps the main screen whatever it was opened with, and a screen the same as the one at its place', () => {
+    const viewer: StackRoute = { key: 'viewer', name: 'UrlViewer', params: iletisim };
+    const running = [{ ...main, params: { openPage: 'iletisim' } }, viewer];
+    const next = keepRunning([{ name: 'ChatScreen' }, { name: 'UrlViewer', params: { ...iletisim } }], running, key);
+    expect(next[0]).toBe(running[0]);
+    expect(next[1]).toBe(viewer);
   });
 
-  it('reads the running state for each address', () => {
-    const current = jest.fn(() => running(main));
-    const linking = linkingFor(current, 'web');
-    expect(linking.getStateFromPath?.('/iletisim', undefined)?.routes).toHaveLength(2);
-    expect(current).toHaveBeenCalledTimes(1);
-    expect(linking.getActionFromState?.({ routes: [{ name: 'ChatScreen' }] }, undefined)).toBeUndefined();
+  it.each<[string, StackRoute[]]>([
+    ['another page', [main, { key: 'viewer', name: 'UrlViewer', params: instagramPage }]],
+    ['another screen', [main, { key: 'card', name: 'NowPlayingCard' }]],
+    ['nothing', [main]],
+  ])('sets up a screen anew where %s was', (_, running) => {
+    expect(keepRunning([main, { name: 'UrlViewer', params: iletisim }], running, key)[1]).toEqual({
+      key: 'new UrlViewer',
+      name: 'UrlViewer',
+      params: iletisim,
+    });
   });
 });

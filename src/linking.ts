@@ -1,24 +1,17 @@
 // Browser history for the web app: the page viewer and the now-playing card have
 // addresses of their own, so the browser's back button closes them and forward opens
 // them again. Only the pages in `viewerPages` and the card have addresses; any other
-// address is the main screen.
-import {
-  createNavigationContainerRef,
-  type LinkingOptions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { Platform } from 'react-native';
-
+// address is the main screen. Each history entry keeps the stack it shows, so forward
+// opens again even a page without an address (one of another site, at "/").
 import type { PageLink } from './page_link';
-import { nowPlayingCardPage, type RootStackParamList, type StartPage } from './routes';
+import { nowPlayingCardPage, type ScreenName, type StackRoute, type StartPage } from './routes';
 import { viewerPageName, viewerPages } from './station_pages';
 
-type AppState = NavigationState | PartialState<NavigationState>;
-type StateFromPath = PartialState<NavigationState> | undefined;
+/** A screen as a history entry keeps it: what it is and what it was opened with. */
+export type SavedRoute = Omit<StackRoute, 'key'>;
 
-// A route of the running stack, kept by its key: the screen behind it stays as it is.
-const kept = ({ key, name, params }: NavigationState['routes'][number]) => ({ key, name, params });
+/** What the app keeps in a history entry's state. */
+export type HistoryEntry = { readonly screens: readonly SavedRoute[] };
 
 /** Whether a name is a page of the app's addresses: a viewer page or the card. */
 const isPageName = (name: string | undefined): name is string =>
@@ -31,36 +24,40 @@ export function pageNameAt(path: string): string | undefined {
   return isPageName(name) ? name : undefined;
 }
 
+const isMain = (route: SavedRoute | undefined) => route?.name === 'ChatScreen';
+
 /**
- * The navigation state for an address. Before the main screen exists (the app is
- * loading it): nothing, so the stack starts on the splash as always, or for a page's
- * address the splash told to open that page after the hand-over. Once the main
- * screen exists: that same main screen (same route, so it is not set up again and the
- * radio and chat go on), with the page on top or without one; never the splash again.
+ * The stack for an address. Before the main screen exists (the app is loading it): the
+ * splash, told to open the address's page after the hand-over. Once it exists: that same
+ * main screen, with the page on top or without one; never the splash again.
  */
-export function stateForPath(path: string, current?: NavigationState): StateFromPath {
+export function screensForPath<Route extends SavedRoute>(path: string, current: readonly Route[]): SavedRoute[] {
   const name = pageNameAt(path);
-  const main = current?.routes.find((route) => route.name === 'ChatScreen');
-  if (!main || !current) {
-    const start: StartPage = { openPage: name };
-    return name ? { routes: [{ name: 'SplashScreen', params: start }] } : undefined;
-  }
-  const shown = current.routes[current.index];
-  if (name === nowPlayingCardPage) {
-    return {
-      index: 1,
-      routes: [kept(main), shown?.name === 'NowPlayingCard' ? kept(shown) : { name: 'NowPlayingCard' }],
-    };
-  }
+  const main = current.find(isMain);
+  if (!main) return [{ name: 'SplashScreen', params: name ? { openPage: name } : undefined }];
+  if (name === nowPlayingCardPage) return [main, { name: 'NowPlayingCard' }];
   const link = name === undefined ? undefined : viewerPages.get(name);
-  if (!link) return { index: 0, routes: [kept(main)] };
-  const sameViewer = shown?.name === 'UrlViewer' && (shown.params as PageLink | undefined)?.url === link.url;
-  return { index: 1, routes: [kept(main), sameViewer ? kept(shown) : { name: 'UrlViewer', params: link }] };
+  return link ? [main, { name: 'UrlViewer', params: link }] : [main];
 }
 
-/** The address for a state: the viewer's page or the card (or the one the splash will open), else the main screen's "/". */
-export function pathForState(state: AppState): string {
-  const route = state.routes[state.index ?? state.routes.length - 1];
+/**
+ * The stack to show on coming back to a history entry: the one it kept, over the running
+ * main screen, or else the one its address names.
+ */
+export function screensForEntry<Route extends SavedRoute>(
+  entry: unknown,
+  path: string,
+  current: readonly Route[],
+): SavedRoute[] {
+  const main = current.find(isMain);
+  const kept = (entry as Partial<HistoryEntry> | null)?.screens;
+  if (main && Array.isArray(kept) && isMain(kept[0])) return [main, ...(kept as SavedRoute[]).slice(1)];
+  return screensForPath(path, current);
+}
+
+/** The address for a stack: the page shown or the card (or the one the splash will open), else the main screen's "/". */
+export function pathForScreens(screens: readonly SavedRoute[]): string {
+  const route = screens.at(-1);
   let name: string | undefined;
   if (route?.name === 'UrlViewer') name = viewerPageName(route.params as PageLink | undefined);
   if (route?.name === 'NowPlayingCard') name = nowPlayingCardPage;
@@ -68,27 +65,26 @@ export function pathForState(state: AppState): string {
   return isPageName(name) ? `/${name}` : '/';
 }
 
-/**
- * React Navigation's linking for the root stack, on the web only: the phone apps take
- * no deep links (the `velkofm` scheme opens the app as it always did). `currentState`
- * reads the running app's state, for addresses that arrive while it runs.
- */
-export function linkingFor(
-  currentState: () => NavigationState | undefined,
-  os = Platform.OS,
-): LinkingOptions<RootStackParamList> {
-  return {
-    enabled: os === 'web',
-    prefixes: [],
-    getStateFromPath: (path) => stateForPath(path, currentState()),
-    getPathFromState: (state) => pathForState(state),
-    // An address is applied by resetting to its state, never by navigating: navigating
-    // would add a second main screen.
-    getActionFromState: () => undefined,
-  };
+/** A history entry's state for a stack: its screens without their keys. */
+export function historyEntry(screens: readonly SavedRoute[]): HistoryEntry {
+  return { screens: screens.map(({ name, params }) => ({ name, params }) as SavedRoute) };
 }
 
-/** The root navigation container (given to it as its ref), read by the linking below. */
-export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
-
-export const appLinking = linkingFor(() => (rootNavigation.isReady() ? rootNavigation.getRootState() : undefined));
+/**
+ * The running routes for a new stack: a screen the same as the one already at its place
+ * keeps its route (its key, so it is not set up again), the main screen whatever it was
+ * opened with; any other gets a new key.
+ */
+export function keepRunning(
+  next: readonly SavedRoute[],
+  current: readonly StackRoute[],
+  newKey: (name: ScreenName) => string,
+): StackRoute[] {
+  return next.map((route, i) => {
+    const there = current[i];
+    const same =
+      there?.name === route.name &&
+      (route.name === 'ChatScreen' || JSON.stringify(there.params) === JSON.stringify(route.params));
+    return same ? there : ({ ...route, key: newKey(route.name) } as StackRoute);
+  });
+}

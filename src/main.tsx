@@ -1,22 +1,19 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { palette, settings } from './config';
+import { AppStack } from './app_stack';
+import { settings } from './config';
 import { observableValue } from './core/observable';
-import { appLinking, rootNavigation } from './linking';
 import { logger } from './logger';
 import { ChatScreen } from './main_screen/chat_screen';
 import { NowPlayingCard } from './now_playing_card/now_playing_card';
-import { PhoneColumn } from './phone_column';
 import { nativeSplash } from './platform/native_splash';
 import { pageSplash } from './platform/page_splash';
 import { push } from './platform/push';
 import { tracking } from './platform/tracking';
 import { prewarmLivePlayback } from './playback/live_playback';
-import type { RootStackParamList } from './routes';
+import type { StackScreens } from './routes';
 import { SplashScreen } from './splash';
 import { UrlViewer } from './url_viewer';
 
@@ -82,31 +79,13 @@ export async function main(): Promise<void> {
   letGoOfStream();
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const appTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, primary: palette.themePrimary, background: palette.themeBackground },
-};
+const screens: StackScreens = { SplashScreen, ChatScreen, UrlViewer, NowPlayingCard };
 
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <NavigationContainer
-        ref={rootNavigation}
-        linking={appLinking}
-        theme={appTheme}
-        documentTitle={{ formatter: () => settings.appTitle }}
-      >
-        <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="ChatScreen" component={ChatScreen} layout={PhoneColumn} />
-          <Stack.Screen name="UrlViewer" component={UrlViewer} layout={PhoneColumn} />
-          <Stack.Screen name="NowPlayingCard" component={NowPlayingCard} layout={PhoneColumn} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppStack screens={screens} />
     </SafeAreaProvider>
   );
 }

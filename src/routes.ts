@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import type { PageLink } from './page_link';
 
@@ -16,4 +16,36 @@ export type RootStackParamList = {
   NowPlayingCard: undefined;
 };
 
-export type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+export type ScreenName = keyof RootStackParamList;
+
+/** A screen in the stack: its key stays the same for as long as it is there. */
+export type StackRoute<Name extends ScreenName = ScreenName> = {
+  readonly key: string;
+  readonly name: Name;
+} & (undefined extends RootStackParamList[Name]
+  ? { readonly params?: RootStackParamList[Name] }
+  : { readonly params: RootStackParamList[Name] });
+
+/**
+ * What a screen may ask of the stack, on the phones (React Navigation's native stack)
+ * and on the web (the app's own, over the browser's history) alike.
+ */
+export type StackNavigation = {
+  /** Opens a screen over the one shown. */
+  push(name: 'UrlViewer', params: PageLink): void;
+  push(name: 'NowPlayingCard'): void;
+  /** Closes the screen shown. */
+  goBack(): void;
+  /** Replaces the whole stack (the splash's hand-over to the main screen). */
+  reset(state: { index: 0; routes: [{ name: 'ChatScreen'; params?: StartPage }] }): void;
+  /** Told once the stack's change is on the screen; returns how to stop listening. */
+  addListener(type: 'state', listener: () => void): () => void;
+};
+
+export type RouteProps<Name extends ScreenName> = {
+  readonly navigation: StackNavigation;
+  readonly route: StackRoute<Name>;
+};
+
+/** The app's screens, one per route. */
+export type StackScreens = { readonly [Name in ScreenName]: ComponentType<RouteProps<Name>> };

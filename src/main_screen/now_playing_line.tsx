@@ -1,14 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStackNavigation } from '../app_stack';
 import { palette, settings } from '../config';
 import { liveBroadcastLabel } from '../core/now_playing_labels';
 import { sleepTimeLeft } from '../core/sleep_timer';
 import { Icon } from '../icon';
 import { useNowPlaying, useSleepSecondsLeft, useSleepTimer } from '../playback/live_playback_provider';
-import type { RootStackParamList } from '../routes';
 
 export const nowPlayingLineHeight = 28;
 
@@ -21,7 +19,7 @@ export const nowPlayingLineHeight = 28;
  */
 export function NowPlayingLine() {
   const song = useNowPlaying();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   useEffect(() => {
     if (song !== null && Platform.OS === 'ios') {
       AccessibilityInfo.announceForAccessibilityWithOptions(song, { queue: true });

@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { G } from 'react-native-svg';
 
 import { palette } from '../config';
+import { G, Svg } from '../svg';
 import { motion, type MotionValue } from './motion';
 import type { Track } from './motion_types';
 import {
