@@ -396,8 +396,8 @@ describe('reconnect', () => {
   });
 
   it('the bound counts from the last progress; a play of 10 s or more starts the schedule afresh', async () => {
-    // Random 0.2: the steady waits are 6 s, so an attempt comes soon after the server is back.
-    const setup = await playingNow(setUp({ random: () => 0.2 }));
+    // Random 0.5: the steady waits are 15 s, and the eight refusals stay within the minute's budget.
+    const setup = await playingNow(setUp({ random: () => 0.5 }));
     const { engine, startedAt } = setup;
     let refuse = true;
     setup.onConnect(() =>
@@ -406,22 +406,22 @@ describe('reconnect', () => {
     engine.report({ type: 'failed', error: new Error('The live stream ended') });
     await advance(50_000);
     refuse = false;
-    await advance(2000); // the retry at 51.1 s plays
+    await advance(3000); // the retry at 52.75 s plays
     expect(setup.playback.playingState.get()).toBe(true);
     for (let i = 0; i < 3; i += 1) {
       engine.report({ type: 'progressed' });
       await advance(5000);
     }
-    engine.report({ type: 'progressed' }); // last heard at 67 s, 16 s after it played again
+    engine.report({ type: 'progressed' }); // last heard at 68 s, 15 s after it played again
 
     refuse = true;
     await advance(2000);
-    engine.report({ type: 'failed', error: new Error('The live stream ended') }); // at 69 s
-    expect(startedAt.filter((at) => at > 68_000)).toEqual([]);
-    await advance(1000);
-    // 0.2 of the first steps again: 0.1, 0.2 and 0.4 s.
-    expect(startedAt.filter((at) => at > 68_000)).toEqual([69_100, 69_300, 69_700]);
-    await advance(67_000 + reconnectBoundMs - 70_000 - 1);
+    engine.report({ type: 'failed', error: new Error('The live stream ended') }); // at 70 s
+    expect(startedAt.filter((at) => at > 69_000)).toEqual([]);
+    await advance(2000);
+    // Half of the first steps again: 0.25, 0.5 and 1 s.
+    expect(startedAt.filter((at) => at > 69_000)).toEqual([70_250, 70_750, 71_750]);
+    await advance(68_000 + reconnectBoundMs - 72_000 - 1);
     expect(consoleError).not.toHaveBeenCalled();
     await advance(1);
     expect(consoleError).toHaveBeenCalledTimes(1);
