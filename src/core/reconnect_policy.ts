@@ -54,13 +54,15 @@ export const returnSpreadMs = 1000;
 /** A second press this soon after one that acted is the same press: a double tap is one toggle. */
 export const samePressMs = 300;
 /**
- * At most this many stream connections in any such window. With the one probe that asks
- * what failed and the two song reads a failing status document gets in a minute (10 s,
- * then 20 s), a server that refuses hears at most 12 requests a minute from a listener.
- * The probes of a silent server are not counted: they are paced by their own waits, and
- * holding them would hold the return after an outage.
+ * At most this many stream connections in any such window. With the page's own request
+ * at launch (web), the probe that asks what failed (two requests where the status cannot
+ * be read) and the song reads (only while the stream plays: two a minute from a status
+ * document that fails, 10 s then 20 s apart), a server that refuses, answers a web page or
+ * closes every stream after 2 s hears at most 12 requests a minute from a listener. The
+ * probes of a silent server are not counted: they have their own waits, and holding them
+ * would hold the return after an outage.
  */
-export const connectBudget = { count: 9, windowMs: 60_000 } as const;
+export const connectBudget = { count: 8, windowMs: 60_000 } as const;
 
 /** A wait drawn from a range by `random` in [0, 1). */
 function drawn(range: { readonly min: number; readonly max: number }, random: number): number {
