@@ -846,6 +846,16 @@ describe('the budget: at most so many connections a minute, whatever the waits d
     expect(minuteLater).toEqual(connects.slice(0, connectBudget.count).map((at) => at + connectBudget.windowMs));
   });
 
+  it.each([
+    ['a server heard back: within the return spread of the moment it allows', 'back', returnSpreadMs / 2],
+    ['else: the step drawn, from that moment', 'answering', steadyReconnectDelayMs / 2],
+  ] as const)('a retry due while the budget is spent waits for it; %s', (_case, server, afterMs) => {
+    const state = { ...states['backoff, budget spent'], failures: 7, server };
+    const step = next(state, events['retry due'], { now, random: 0.5 });
+    expect(step.state).toBe(state);
+    expect(step.effects).toEqual([{ type: 'schedule', timer: 'retry', delayMs: 10_000 + afterMs }]);
+  });
+
   it("the listener's presses are never held back, and count", () => {
     // Refused at once with waits of 0: the budget is spent in 80 ms. Then the listener
     // pauses and plays again, and again, a second apart.

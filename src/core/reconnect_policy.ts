@@ -604,8 +604,11 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
     played: (state, _event, moment) => played(state, state, moment),
     retryDue: (state, _event, { now, random }) => {
       if (!held(state, now)) return attempt(common(state), state, now);
-      // Brought forward by the probe past what the budget allows: its step from then on.
-      const delayMs = budgetedDelayMs(state.recentConnects, reconnectDelayMs(state.failures - 1, random), now);
+      // Brought forward by the probe past what the budget allows: once it allows, the
+      // server heard back is connected to within the return's spread, else at the step drawn.
+      const stepMs =
+        state.server === 'back' ? Math.round(returnSpreadMs * random) : reconnectDelayMs(state.failures - 1, random);
+      const delayMs = connectAllowedAt(state.recentConnects) - now + stepMs;
       return { state, effects: [{ type: 'schedule', timer: 'retry', delayMs }] };
     },
     boundReached: (state) => giveUp(state, state.lastError),
