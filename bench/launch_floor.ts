@@ -3,6 +3,7 @@
 // its <audio> told to play 1 s after the navigation: no app can sound earlier. The app as
 // it was is built from its commit the same way as the app, in the same run.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -46,12 +47,18 @@ export type FloorRounds = Record<string, { app: FloorLaunch[]; floor: FloorLaunc
 const bundleScript =
   /\s*<script src="\/_expo\/static\/js\/[^"]+"[^>]*><\/script>|<!-- launch -->[^]*<!-- \/launch -->/g;
 
-/** The app's exported page without its bundle, playing its <audio> 1 s after the navigation. */
+/**
+ * The app's exported page without its bundle, playing its <audio> 1 s after the
+ * navigation. The page's content security policy lists the hash of that script, as it
+ * lists the page's own: the page is otherwise the app's as it is.
+ */
 export function floorPage(appPage: string): string {
   const withoutBundle = appPage.replace(bundleScript, '');
   if (withoutBundle === appPage) throw new Error("the app's page has no bundle script to take out");
-  const play = `<script>setTimeout(() => document.getElementById('launch-stream').play(), Math.max(0, ${splashMs} - performance.now()));</script>`;
-  return withoutBundle.replace('</body>', `  ${play}\n</body>`);
+  const play = `setTimeout(() => document.getElementById('launch-stream').play(), Math.max(0, ${splashMs} - performance.now()));`;
+  const hash = createHash('sha256').update(play).digest('base64');
+  const allowed = withoutBundle.replace(/script-src [^;"]*/, (sources) => `${sources} 'sha256-${hash}'`);
+  return allowed.replace('</body>', `  <script>${play}</script>\n</body>`);
 }
 
 /** A copy of the app's export whose index.html is the floor page. */
