@@ -1,8 +1,7 @@
 // A server that answers but will not serve: what one listener sends it in the minute it
 // tries before it gives up. A full mount (Icecast's <max-listeners> reached: 403), a 200
-// whose body is a web page, a stream that plays 2 s and closes. The reconnect's requests
-// (the player's and the probe's) are held to the goal; the song reads, which go on while
-// the stream is wanted, are counted beside them.
+// whose body is a web page, a stream that plays 2 s and closes. Everything the page sends
+// the stream's server counts: the player's requests, the probe's and the song reads.
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
@@ -16,15 +15,18 @@ import { statusDocumentPath } from '../src/core/probe_answer';
 import { reconnectBoundMs } from '../src/core/reconnect_policy';
 
 /**
- * What one listener may send a server that refuses it, per minute. The crowd bench holds
- * the median of 10,000 listeners to 12; one listener's own draws of the jittered waits
- * spread wider (0.7 % of minutes bring more than 12 connections, 0.03 % more than 14), so
- * one minute of one listener is held to its tail, probes included.
+ * What one listener may send a server that refuses it, per minute, whatever its jittered
+ * waits drew: the connections the budget allows, the one probe that asks what failed, and
+ * the song reads (only while the stream plays).
  */
-const requestsPerMinuteGoal = 16;
+const requestsPerMinuteGoal = 12;
 /** Each server is watched for the minute the app tries. */
 const watchMs = reconnectBoundMs;
-/** A listener who presses play once a place is free hears the stream this soon. */
+/**
+ * A listener who presses play once a place is free hears the stream this soon. Nothing
+ * finds the place by itself that fast: that would take a request every 3 s, more than the
+ * budget allows, and Icecast's status does not tell a full mount from one with room.
+ */
 const playingWithinMs = 3000;
 
 /** A listener of our own on the mount, holding its one place until let go. */
@@ -41,6 +43,8 @@ function holdPlace(address: string): Promise<{ release(): void }> {
 }
 
 type Requests = {
+  /** Everything sent to the stream's server. */
+  readonly all: number;
   readonly reconnect: number;
   readonly songReads: number;
   /** By path and query, for the log. */
@@ -60,13 +64,13 @@ function countRequests(page: Page, origin: string): () => Requests {
     if (url.pathname === statusDocumentPath && !url.searchParams.has('mount')) songReads += 1;
     else reconnect += 1;
   });
-  return () => ({ reconnect, songReads, byAddress: { ...byAddress } });
+  return () => ({ all: reconnect + songReads, reconnect, songReads, byAddress: { ...byAddress } });
 }
 
-function perMinute({ reconnect, songReads, byAddress }: Requests): string {
+function perMinute({ all, reconnect, songReads, byAddress }: Requests): string {
   const rate = (n: number) => ((n * 60_000) / watchMs).toFixed(1);
   return (
-    `${rate(reconnect)} reconnect requests and ${rate(songReads)} song reads per minute ` +
+    `${rate(all)} requests per minute: ${rate(reconnect)} of the player and the probe, ${rate(songReads)} song reads ` +
     `(${JSON.stringify(byAddress)})`
   );
 }
@@ -99,7 +103,7 @@ describe('servers that refuse', () => {
       await waitForButton(app.page, playLabel, watchMs + 20_000);
       const seen = requests();
       t.diagnostic(perMinute(seen));
-      assert.ok((seen.reconnect * 60_000) / watchMs <= requestsPerMinuteGoal, perMinute(seen));
+      assert.ok((seen.all * 60_000) / watchMs <= requestsPerMinuteGoal, perMinute(seen));
 
       holder.release();
       await icecast().waitForListeners(0, 5000);
@@ -131,7 +135,7 @@ describe('servers that refuse', () => {
       await delay(watchMs);
       const seen = requests();
       t.diagnostic(`${perMinute(seen)} (${server.connections()} stream connections in all)`);
-      assert.ok((seen.reconnect * 60_000) / watchMs <= requestsPerMinuteGoal, perMinute(seen));
+      assert.ok((seen.all * 60_000) / watchMs <= requestsPerMinuteGoal, perMinute(seen));
     });
   }
 });

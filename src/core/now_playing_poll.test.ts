@@ -12,21 +12,28 @@ import {
 const now = 1_000_000;
 const song = 'Çığ';
 
+/** Wanted and playing. */
+const heard = { ...initialPollState, active: true, heard: true };
+
 const states = {
   inactive: initialPollState,
-  // Between two reads, the title on show is up to date.
-  'between reads': { ...initialPollState, active: true, lastSeen: song, reads: 2 },
+  // Pressed: the stream is wanted, not playing yet.
+  connecting: { ...initialPollState, active: true },
+  // Between two reads, the title on show is up to date; the next read is due now.
+  'between reads': { ...heard, lastSeen: song, reads: 2, readDueAt: now },
+  // The stream broke 5 s before the next read was due: the title stays.
+  reconnecting: { ...initialPollState, active: true, lastSeen: song, reads: 2, readDueAt: now + 5000 },
   // Read 3 is out.
-  reading: { ...initialPollState, active: true, lastSeen: song, reads: 3, reading: 3 },
+  reading: { ...heard, lastSeen: song, reads: 3, reading: 3 },
   // Read 3 is out after two failures.
-  'reading, failing': { ...initialPollState, active: true, failures: 2, reads: 3, reading: 3 },
+  'reading, failing': { ...heard, failures: 2, reads: 3, reading: 3 },
   // A title seen 1 s ago waits for the player to play up to it.
   'title on its way': {
-    ...initialPollState,
-    active: true,
+    ...heard,
     lastSeen: 'Next',
     changes: [{ title: 'Next', seenAt: now - 1000 }],
     reads: 3,
+    readDueAt: now,
   },
 } satisfies Record<string, PollState>;
 type StateName = keyof typeof states;
@@ -34,6 +41,8 @@ type StateName = keyof typeof states;
 const events = {
   wanted: { type: 'wanted' },
   unwanted: { type: 'unwanted' },
+  heard: { type: 'heard' },
+  unheard: { type: 'unheard' },
   'read due': { type: 'readDue' },
   'timed out': { type: 'readTimedOut' },
   'same title': { type: 'answered', read: 3, reading: { ok: true, title: song } },
@@ -70,12 +79,20 @@ const stop = ['show null'];
 
 // Every state × every event; a missing cell keeps the state with no effect.
 const table: Record<StateName, Partial<Record<EventName, string[]>>> = {
-  inactive: {
-    wanted: ['read 1', timeout],
+  // Nothing is read before the stream plays.
+  inactive: {},
+  connecting: {
+    unwanted: stop,
+    heard: ['read 1', timeout],
   },
   'between reads': {
     unwanted: stop,
     'read due': ['read 3', timeout],
+  },
+  // Playing again: the read comes when it was due, not at once.
+  reconnecting: {
+    unwanted: stop,
+    heard: ['read in 5000'],
   },
   reading: {
     unwanted: ['abort', ...stop],
@@ -146,6 +163,37 @@ describe('showing', () => {
       { type: 'show', title: 'Next' },
       { type: 'schedule', timer: 'show', delayMs: 1500 },
     ]);
+  });
+
+  it('a stream that plays a moment and breaks, again and again: one read per interval, not one per play', () => {
+    let state: PollState = { ...initialPollState, active: true };
+    const reads: number[] = [];
+    // Each second: 200 ms of playing, then a break.
+    for (let ms = 0; ms < 60_000; ms += 1000) {
+      for (const [event, offset] of [
+        [events.heard, 0],
+        [events.unheard, 200],
+      ] as const) {
+        const step = nextPoll(state, event, at(ms + offset, 0));
+        state = step.state;
+        if (step.effects.some((effect) => effect.type === 'read')) {
+          reads.push(ms + offset);
+          // The answer comes while it still plays.
+          state = nextPoll(state, { ...events['same title'], read: state.reading! }, at(ms + 100, 0)).state;
+        }
+      }
+    }
+    // Each due 10 s after the answer before (at +100 ms), read at the first play after that.
+    expect(reads).toEqual([0, 11_000, 22_000, 33_000, 44_000, 55_000]);
+  });
+
+  it('a read on its way when the stream breaks still answers; the next waits for the stream', () => {
+    const broke = nextPoll(states.reading, events.unheard, at(0, 2000));
+    const seen = nextPoll(broke.state, events['new title'], at(500, null));
+    expect(seen.effects).toContainEqual({ type: 'schedule', timer: 'show', delayMs: lagRecheckMs });
+    expect(seen.effects).not.toContainEqual(expect.objectContaining({ timer: 'read' }));
+    // Playing again 20 s later: the read due meanwhile goes at once.
+    expect(nextPoll(seen.state, events.heard, at(20_000, 2000)).effects).toContainEqual({ type: 'read', read: 4 });
   });
 
   it('a pause forgets every title: the next play starts afresh at the live point', () => {

@@ -3,9 +3,13 @@
 // and the effects (a read, its abort, timers, the title shown, a bad answer told) that
 // the shell in src/playback/now_playing.ts runs.
 //
-// Reads run only while the listener wants the stream. The status tells what is live now,
-// the listener hears what the player received a buffer ago: a title seen at t shows once
-// the player has played up to t (its lag read again at the due time).
+// Reads run only while the stream plays: a listener who waits for it (connecting, between
+// two attempts) hears no song, and a server in trouble gets no reads from the waiting
+// crowd. A stream that plays a moment and breaks does not bring a read each time: the next
+// read stays due when it was. The title known stays on show until the listener no longer
+// wants the stream. The status tells what is live now, the listener hears what the player
+// received a buffer ago: a title seen at t shows once the player has played up to t (its
+// lag read again at the due time).
 import type { StatusReading } from './now_playing_status';
 
 /** The wait between two reads of the status document, drawn from this range. */
@@ -34,7 +38,12 @@ export const pollTimerEvents = { read: 'readDue', timeout: 'readTimedOut', show:
 type Change = { readonly title: string | null; readonly seenAt: number };
 
 export type PollState = {
+  /** The listener wants the stream: the title shows. */
   readonly active: boolean;
+  /** The stream plays: the reads run. */
+  readonly heard: boolean;
+  /** When the next read is due (-Infinity: at once). */
+  readonly readDueAt: number;
   /** Failed reads in a row. */
   readonly failures: number;
   /** The latest title the document gave, shown or still on its way. */
@@ -49,6 +58,8 @@ export type PollState = {
 
 export const initialPollState: PollState = {
   active: false,
+  heard: false,
+  readDueAt: -Infinity,
   failures: 0,
   lastSeen: null,
   changes: [],
@@ -59,6 +70,9 @@ export const initialPollState: PollState = {
 export type PollEvent =
   | { readonly type: 'wanted' }
   | { readonly type: 'unwanted' }
+  /** The stream plays, or no longer does. */
+  | { readonly type: 'heard' }
+  | { readonly type: 'unheard' }
   | { readonly type: (typeof pollTimerEvents)[PollTimer] }
   /** Read `read` answered: the document's word (status parser), or a failure. */
   | { readonly type: 'answered'; readonly read: number; readonly reading: StatusReading }
@@ -94,16 +108,24 @@ function startRead(state: PollState): PollStep {
   };
 }
 
-/** The read in flight is over: the next one is due after the spread (and the backoff). */
-function readOver(state: PollState, effects: PollEffect[], { random }: PollMoment): PollStep {
+/** The read in flight is over: the next one is due after the spread (and the backoff), if the stream still plays then. */
+function readOver(state: PollState, effects: PollEffect[], { now, random }: PollMoment): PollStep {
+  const delayMs = pollDelayMs(state.failures, random);
   return {
-    state: { ...state, reading: null },
+    state: { ...state, reading: null, readDueAt: now + delayMs },
     effects: [
       { type: 'cancel', timer: 'timeout' },
       ...effects,
-      { type: 'schedule', timer: 'read', delayMs: pollDelayMs(state.failures, random) },
+      ...(state.heard ? [{ type: 'schedule', timer: 'read', delayMs } as const] : []),
     ],
   };
+}
+
+/** The stream plays (again): the read due now goes, a later one waits for its time. */
+function readWhenDue(state: PollState, { now }: PollMoment): PollStep {
+  if (!state.active || !state.heard || state.reading !== null) return unchanged(state);
+  if (now >= state.readDueAt) return startRead(state);
+  return { state, effects: [{ type: 'schedule', timer: 'read', delayMs: state.readDueAt - now }] };
 }
 
 /** A bad or missing answer: the last title stays, it says nothing about the song. */
@@ -147,12 +169,18 @@ const unchanged = (state: PollState): PollStep => ({ state, effects: [] });
 export function nextPoll(state: PollState, event: PollEvent, moment: PollMoment): PollStep {
   switch (event.type) {
     case 'wanted':
-      return state.active ? unchanged(state) : startRead({ ...state, active: true, failures: 0 });
+      return state.active ? unchanged(state) : readWhenDue({ ...state, active: true, failures: 0 }, moment);
+    case 'heard':
+      return state.heard ? unchanged(state) : readWhenDue({ ...state, heard: true }, moment);
+    case 'unheard':
+      // A read on its way still answers: its title is as good.
+      if (!state.heard) return unchanged(state);
+      return { state: { ...state, heard: false }, effects: [{ type: 'cancel', timer: 'read' }] };
     case 'unwanted':
       // Paused or stopped: nothing plays, and the next play starts again at the live point.
       if (!state.active) return unchanged(state);
       return {
-        state: { ...initialPollState, reads: state.reads },
+        state: { ...initialPollState, heard: state.heard, reads: state.reads },
         effects: [
           { type: 'cancel', timer: 'read' },
           { type: 'cancel', timer: 'timeout' },
@@ -162,7 +190,7 @@ export function nextPoll(state: PollState, event: PollEvent, moment: PollMoment)
         ],
       };
     case 'readDue':
-      return state.active && state.reading === null ? startRead(state) : unchanged(state);
+      return readWhenDue(state, moment);
     case 'readTimedOut':
       if (state.reading === null) return unchanged(state);
       return failed(state, `no answer within ${statusTimeoutMs} ms`, moment, true);

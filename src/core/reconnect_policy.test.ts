@@ -1,5 +1,6 @@
 import {
   allTimers,
+  connectBudget,
   initialPolicyState,
   isConnecting,
   next,
@@ -23,6 +24,7 @@ import {
   StallError,
   stallTimeoutMs,
   steadyReconnectDelayMs,
+  timerEvents,
   type TimerName,
 } from './reconnect_policy';
 import { fadeOutMs, fadeStepMs, fadeVolume, sleepTimerOff, type SleepTimerState } from './sleep_timer';
@@ -30,7 +32,9 @@ import { fadeOutMs, fadeStepMs, fadeVolume, sleepTimerOff, type SleepTimerState 
 const now = 1_000_000;
 const lost = new Error('The live stream ended');
 const refused = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
-const ready = { lastPressAt: -Infinity, readiness: 'ready', sleep: sleepTimerOff } as const;
+const ready = { lastPressAt: -Infinity, recentConnects: [], readiness: 'ready', sleep: sleepTimerOff } as const;
+/** The budget spent: as many connections in the last 50 s as a minute may have, so the next one is 10 s away. */
+const spent = Array.from({ length: connectBudget.count }, (_, i) => now - 50_000 + i * 1000);
 /** No failure yet: what an open starts with. */
 const fresh = {
   failures: 0,
@@ -59,6 +63,7 @@ const states = {
   preparing: {
     phase: 'preparing',
     lastPressAt: -Infinity,
+    recentConnects: [],
     readiness: 'gettingReady',
     sleep: sleepTimerOff,
     failures: 0,
@@ -102,7 +107,33 @@ const states = {
     // Past the first slower wait.
     downSince: now - quickProbingMs - probeIntervalMs.max,
   },
-  released: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready', sleep: sleepTimerOff },
+  // The budget spent: the listener's own press still connects at once, nothing else does for 10 s.
+  'idle, budget spent': { ...initialPolicyState, readiness: 'ready', recentConnects: spent },
+  'connecting, budget spent': { phase: 'connecting', ...ready, ...fresh, recentConnects: spent },
+  'buffering, budget spent': {
+    phase: 'playing',
+    ...ready,
+    recentConnects: spent,
+    buffering: true,
+    lastPlayedAt: now - 1000,
+    ...heard,
+  },
+  'backoff, budget spent': {
+    phase: 'backoff',
+    ...ready,
+    ...fresh,
+    failures: 2,
+    giveUpAt: now + 30_000,
+    lastError: lost,
+    recentConnects: spent,
+  },
+  released: {
+    phase: 'released',
+    lastPressAt: -Infinity,
+    recentConnects: [],
+    readiness: 'unready',
+    sleep: sleepTimerOff,
+  },
   // The sleep timer, playing: counting down (its end now), at the song's end, half-way through its fade, at the fade's end.
   'sleep ends': sleeping({ kind: 'at', endsAt: now, minutes: 30 }),
   'sleep at song end': sleeping({ kind: 'songEnd' }),
@@ -219,18 +250,69 @@ const playingCells: Partial<Record<EventName, Cell>> = {
 };
 
 // Every phase × every event; a missing cell keeps the state with no effect.
+const idleCells: Partial<Record<EventName, Cell>> = {
+  open: ['connecting', begin],
+  press: ['connecting', begin],
+  'remote play': ['connecting', begin],
+  // Resumed from outside: an old buffer, or (iOS) a failed item that can only wait.
+  played: ['connecting', begin],
+  buffering: ['connecting', begin],
+  // Paused, the notification shows until its stop.
+  'remote stop': ['idle', ['stop']],
+  release: ['released', release],
+};
+
+const connectingCells: Partial<Record<EventName, Cell>> = {
+  press: ['idle', pause],
+  ...letGo,
+  ...remote,
+  played: nowPlaying,
+  failed: ['backoff', dropAnd('Error', 40_000)],
+  'refused autoplay': ['idle', giveUp('NotAllowedError')],
+  'open timeout': ['backoff', dropAnd('OpenTimeoutError', 40_000)],
+  'bound reached': ['idle', giveUp('OpenTimeoutError')],
+  'network back': ['connecting', connect],
+  release: ['released', release],
+};
+
+const bufferingCells: Partial<Record<EventName, Cell>> = {
+  press: ['idle', pause],
+  ...letGo,
+  ...remote,
+  played: ['playing', []],
+  progressed: ['playing', []],
+  failed: ['backoff', dropAnd('Error', reconnectBoundMs - 1000)],
+  'refused autoplay': ['idle', giveUp('NotAllowedError')],
+  'stall check': ['buffering', [`stall in ${stallTimeoutMs - 1000}`]],
+  'network back': ['connecting', [`bound in ${reconnectBoundMs - 1000}`, ...connect]],
+  release: ['released', release],
+};
+
+// Between two attempts: the player is still asked to play, so a pause from outside reaches the table.
+const backoffCells: Partial<Record<EventName, Cell>> = {
+  press: ['idle', pause],
+  ...letGo,
+  ...remote,
+  'remote play': ['connecting', connect],
+  // Android's controls connected again themselves.
+  played: nowPlaying,
+  'retry due': ['connecting', connect],
+  'probe due': ['backoff', ['probe']],
+  // It answers: it refused, and is asked again at the step already due.
+  'probe answered': ['backoff', []],
+  // It does not: probed until it does, no attempt meanwhile.
+  'probe unanswered': ['backoff', [probeIn]],
+  'bound reached': ['idle', giveUp('Error')],
+  'network back': ['connecting', connect],
+  release: ['released', release],
+};
+
+/** A failure while the budget is spent: the step (0 at random 0) counts from when it allows the next. */
+const heldDropAnd = (error: string, boundInMs: number) =>
+  dropAnd(error, boundInMs).map((effect) => effect.replace(/retry in 0$/, 'retry in 10000'));
+
 const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
-  idle: {
-    open: ['connecting', begin],
-    press: ['connecting', begin],
-    'remote play': ['connecting', begin],
-    // Resumed from outside: an old buffer, or (iOS) a failed item that can only wait.
-    played: ['connecting', begin],
-    buffering: ['connecting', begin],
-    // Paused, the notification shows until its stop.
-    'remote stop': ['idle', ['stop']],
-    release: ['released', release],
-  },
+  idle: idleCells,
   'idle, unready': {
     open: ['preparing', beginUnready],
     press: ['preparing', beginUnready],
@@ -251,19 +333,7 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     release: ['released', release],
     ...sleepSet('preparing'),
   },
-  connecting: {
-    press: ['idle', pause],
-    ...letGo,
-    ...remote,
-    played: nowPlaying,
-    failed: ['backoff', dropAnd('Error', 40_000)],
-    'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'open timeout': ['backoff', dropAnd('OpenTimeoutError', 40_000)],
-    'bound reached': ['idle', giveUp('OpenTimeoutError')],
-    'network back': ['connecting', connect],
-    release: ['released', release],
-    ...sleepSet('connecting'),
-  },
+  connecting: { ...connectingCells, ...sleepSet('connecting') },
   playing: playingCells,
   // A short play keeps the steps and what the probe found (the server answers); the bound counts from it.
   'playing briefly': {
@@ -278,19 +348,7 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     release: ['released', release],
     ...sleepSet('playing briefly'),
   },
-  buffering: {
-    press: ['idle', pause],
-    ...letGo,
-    ...remote,
-    played: ['playing', []],
-    progressed: ['playing', []],
-    failed: ['backoff', dropAnd('Error', reconnectBoundMs - 1000)],
-    'refused autoplay': ['idle', giveUp('NotAllowedError')],
-    'stall check': ['buffering', [`stall in ${stallTimeoutMs - 1000}`]],
-    'network back': ['connecting', [`bound in ${reconnectBoundMs - 1000}`, ...connect]],
-    release: ['released', release],
-    ...sleepSet('buffering'),
-  },
+  buffering: { ...bufferingCells, ...sleepSet('buffering') },
   // Nothing heard for the watchdog's whole span: it never connects again after a pause.
   silent: {
     press: ['idle', pause],
@@ -305,25 +363,7 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     release: ['released', release],
     ...sleepSet('silent'),
   },
-  // Between two attempts: the player is still asked to play, so a pause from outside reaches the table.
-  backoff: {
-    press: ['idle', pause],
-    ...letGo,
-    ...remote,
-    'remote play': ['connecting', connect],
-    // Android's controls connected again themselves.
-    played: nowPlaying,
-    'retry due': ['connecting', connect],
-    'probe due': ['backoff', ['probe']],
-    // It answers: it refused, and is asked again at the step already due.
-    'probe answered': ['backoff', []],
-    // It does not: probed until it does, no attempt meanwhile.
-    'probe unanswered': ['backoff', [probeIn]],
-    'bound reached': ['idle', giveUp('Error')],
-    'network back': ['connecting', connect],
-    release: ['released', release],
-    ...sleepSet('backoff'),
-  },
+  backoff: { ...backoffCells, ...sleepSet('backoff') },
   'backoff, answering': {
     press: ['idle', pause],
     ...letGo,
@@ -368,6 +408,28 @@ const table: Record<StateName, Partial<Record<EventName, Cell>>> = {
     'network back': ['connecting', connect],
     release: ['released', release],
     ...sleepSet('backoff, down long'),
+  },
+  // The listener's own press and play from outside are never held back; the rest waits.
+  'idle, budget spent': idleCells,
+  'connecting, budget spent': {
+    ...connectingCells,
+    failed: ['backoff', heldDropAnd('Error', 40_000)],
+    'open timeout': ['backoff', heldDropAnd('OpenTimeoutError', 40_000)],
+    'network back': ['connecting', []],
+    ...sleepSet('connecting, budget spent'),
+  },
+  'buffering, budget spent': {
+    ...bufferingCells,
+    failed: ['backoff', heldDropAnd('Error', reconnectBoundMs - 1000)],
+    // The watchdog decides instead.
+    'network back': ['buffering', []],
+    ...sleepSet('buffering, budget spent'),
+  },
+  'backoff, budget spent': {
+    ...backoffCells,
+    'retry due': ['backoff', ['retry in 10000']],
+    'network back': ['backoff', []],
+    ...sleepSet('backoff, budget spent'),
   },
   released: {},
   // Each the playing row, with the sleep timer's cells.
@@ -718,5 +780,90 @@ describe('a good citizen when the server is in trouble', () => {
       expect(reconnectDelayMs(failures, 0.999)).toBeLessThanOrEqual(step);
       expect(new Set([0.1, 0.4, 0.7].map((random) => reconnectDelayMs(failures, random))).size).toBe(3);
     });
+  });
+});
+
+/**
+ * One listener against a server that answers every probe and plays each stream for
+ * `playMs` (0: refuses it), each answer 10 ms after the ask; the listener presses at
+ * `pressesAt`. When it asked for the stream, in ms from the open.
+ */
+function connectsAgainst(playMs: number, random: number, untilMs: number, pressesAt: readonly number[] = []) {
+  const timers = new Map<string, number>();
+  const answers: [number, PolicyEvent][] = [];
+  const connects: number[] = [];
+  let state: PolicyState = states.idle;
+  const dispatch = (event: PolicyEvent, at: number) => {
+    const step = next(state, event, { now: now + at, random });
+    state = step.state;
+    for (const effect of step.effects) {
+      if (effect.type === 'schedule') timers.set(effect.timer, at + effect.delayMs);
+      if (effect.type === 'cancel') timers.delete(effect.timer);
+      if (effect.type === 'probe') answers.push([at + 10, events['probe answered']]);
+      if (effect.type === 'connect') {
+        connects.push(at);
+        if (playMs === 0) answers.push([at + 10, events.failed]);
+        else answers.push([at + 10, events.played], [at + 10 + playMs, events.failed]);
+      }
+    }
+  };
+  const presses = [...pressesAt];
+  dispatch(events.open, 0);
+  for (;;) {
+    const [timer, timerAt] = [...timers].reduce((a, b) => (b[1] < a[1] ? b : a), ['', Infinity]);
+    answers.sort((a, b) => a[0] - b[0]);
+    const answerAt = answers[0]?.[0] ?? Infinity;
+    const pressAt = presses[0] ?? Infinity;
+    const at = Math.min(timerAt, answerAt, pressAt);
+    if (at > untilMs) return { connects, state };
+    if (at === pressAt) dispatch(events.press, presses.shift()!);
+    else if (at === answerAt) dispatch(answers.shift()![1], at);
+    else {
+      timers.delete(timer);
+      dispatch({ type: timerEvents[timer as TimerName] }, at);
+    }
+  }
+}
+
+/** The most connections in any window of the budget's length. */
+const busiestWindow = (connects: readonly number[]) =>
+  Math.max(...connects.map((from) => connects.filter((at) => at >= from && at < from + connectBudget.windowMs).length));
+
+describe('the budget: at most so many connections a minute, whatever the waits drew', () => {
+  it.each([
+    { server: 'refusing at once', playMs: 0 },
+    { server: 'playing 2 s and closing', playMs: 2000 },
+  ])('$server, every wait drawn 0 or half-way: never more in a minute', ({ playMs }) => {
+    for (const random of [0, 0.5]) {
+      const { connects } = connectsAgainst(playMs, random, 5 * 60_000);
+      expect(busiestWindow(connects)).toBeLessThanOrEqual(connectBudget.count);
+    }
+  });
+
+  it('a stream that plays keeps the bound away: with waits drawn 0, the held attempts come a minute after the first ones, spread as those were', () => {
+    const { connects } = connectsAgainst(2000, 0, 3 * 60_000);
+    const minuteLater = connects.slice(connectBudget.count, 2 * connectBudget.count);
+    expect(minuteLater).toEqual(connects.slice(0, connectBudget.count).map((at) => at + connectBudget.windowMs));
+  });
+
+  it.each([
+    ['a server heard back: within the return spread of the moment it allows', 'back', returnSpreadMs / 2],
+    ['else: the step drawn, from that moment', 'answering', steadyReconnectDelayMs / 2],
+  ] as const)('a retry due while the budget is spent waits for it; %s', (_case, server, afterMs) => {
+    const state = { ...states['backoff, budget spent'], failures: 7, server };
+    const step = next(state, events['retry due'], { now, random: 0.5 });
+    expect(step.state).toBe(state);
+    expect(step.effects).toEqual([{ type: 'schedule', timer: 'retry', delayMs: 10_000 + afterMs }]);
+  });
+
+  it("the listener's presses are never held back, and count", () => {
+    // Refused at once with waits of 0: the budget is spent in 80 ms. Then the listener
+    // pauses and plays again, and again, a second apart.
+    const pressesAt = Array.from({ length: 16 }, (_, i) => 1000 + i * 1000);
+    const { connects } = connectsAgainst(0, 0, 50_000, pressesAt);
+    const first = Array.from({ length: connectBudget.count }, (_, i) => i * 10);
+    const plays = pressesAt.filter((_, i) => i % 2 === 1);
+    // Each play connects at once; the retries after it wait for the budget, the presses among it.
+    expect(connects).toEqual([...first, ...plays]);
   });
 });

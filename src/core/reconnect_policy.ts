@@ -19,7 +19,9 @@
 // answers (it refused the listener: full, an error, a body that does not play) is asked
 // again only at the steps, and not probed; a server that does not answer, or has no
 // source, is probed until it has one, and that change brings the attempt forward. Every
-// wait is drawn from its whole range, so that listeners never come back in step.
+// wait is drawn from its whole range, so that listeners never come back in step. However
+// the waits fall, a listener asks for the stream at most `connectBudget.count` times a
+// minute; a press of the listener's own is never held back, but counts.
 import type { PlayerFact } from './engine_types';
 import {
   type SleepEvent,
@@ -51,6 +53,16 @@ export const slowProbeIntervalMs = { min: 9000, max: 14_000 } as const;
 export const returnSpreadMs = 1000;
 /** A second press this soon after one that acted is the same press: a double tap is one toggle. */
 export const samePressMs = 300;
+/**
+ * At most this many stream connections in any such window. With the page's own request
+ * at launch (web), the probe that asks what failed (two requests where the status cannot
+ * be read) and the song reads (only while the stream plays: two a minute from a status
+ * document that fails, 10 s then 20 s apart), a server that refuses, answers a web page or
+ * closes every stream after 2 s hears at most 12 requests a minute from a listener. The
+ * probes of a silent server are not counted: they have their own waits, and holding them
+ * would hold the return after an outage.
+ */
+export const connectBudget = { count: 8, windowMs: 60_000 } as const;
 
 /** A wait drawn from a range by `random` in [0, 1). */
 function drawn(range: { readonly min: number; readonly max: number }, random: number): number {
@@ -159,6 +171,8 @@ const fresh = (giveUpAt: number): Reconnecting => ({
 
 type Common = {
   readonly lastPressAt: number;
+  /** When the last connections were asked for, oldest first: at most `connectBudget.count`. */
+  readonly recentConnects: readonly number[];
   readonly readiness: PlayerReadiness;
   /** Off whenever the stream is not wanted. */
   readonly sleep: SleepTimerState;
@@ -184,6 +198,7 @@ export type PolicyState = Common &
 export const initialPolicyState: PolicyState = {
   phase: 'idle',
   lastPressAt: -Infinity,
+  recentConnects: [],
   readiness: 'unready',
   sleep: sleepTimerOff,
 };
@@ -272,12 +287,35 @@ const reconnecting = ({ failures, giveUpAt, lastError, server, downSince }: Reco
 // another on a slow path, which made each step some microseconds (the crowd bench runs
 // millions of them).
 
+/** When the budget allows the next connection: at once, or as the oldest one counted leaves its window. */
+export function connectAllowedAt(recentConnects: readonly number[]): number {
+  const { count, windowMs } = connectBudget;
+  return recentConnects.length < count ? -Infinity : recentConnects[recentConnects.length - count]! + windowMs;
+}
+
+/** The connections counted, with one at `now`. */
+function counted(recentConnects: readonly number[], now: number): readonly number[] {
+  const kept = recentConnects.length < connectBudget.count ? recentConnects : recentConnects.slice(1);
+  return [...kept, now];
+}
+
+/**
+ * The wait before the next attempt: its jittered step, or, when that would come before
+ * the budget allows, the same draw counted from that moment (not the moment itself:
+ * listeners whose first attempts were at the same second must not all come back then).
+ */
+function budgetedDelayMs(recentConnects: readonly number[], stepMs: number, now: number): number {
+  const allowedAt = connectAllowedAt(recentConnects);
+  return now + stepMs >= allowedAt ? stepMs : allowedAt - now + stepMs;
+}
+
 /** The player is told to connect, and the open bound runs. */
-function connect(common: Common, streak: Reconnecting, extra: PolicyEffect[] = []): Transition {
+function connect(common: Common, streak: Reconnecting, now: number, extra: PolicyEffect[] = []): Transition {
   return {
     state: {
       phase: 'connecting',
       lastPressAt: common.lastPressAt,
+      recentConnects: counted(common.recentConnects, now),
       readiness: common.readiness,
       sleep: common.sleep,
       failures: streak.failures,
@@ -298,13 +336,14 @@ function connect(common: Common, streak: Reconnecting, extra: PolicyEffect[] = [
 }
 
 /** A connection is wanted: at once on a ready player, else once it is ready (asked once). */
-function attempt(common: Common, streak: Reconnecting, extra: PolicyEffect[] = []): Transition {
-  if (common.readiness === 'ready') return connect(common, streak, extra);
+function attempt(common: Common, streak: Reconnecting, now: number, extra: PolicyEffect[] = []): Transition {
+  if (common.readiness === 'ready') return connect(common, streak, now, extra);
   const asking = common.readiness === 'unready';
   return {
     state: {
       phase: 'preparing',
       lastPressAt: common.lastPressAt,
+      recentConnects: common.recentConnects,
       readiness: 'gettingReady',
       sleep: common.sleep,
       failures: streak.failures,
@@ -326,12 +365,20 @@ function attempt(common: Common, streak: Reconnecting, extra: PolicyEffect[] = [
 
 /** The listener asks for the stream from nothing: the bound counts from now. */
 function begin(common: Common, { now }: Moment): Transition {
-  return attempt(common, fresh(now + reconnectBoundMs), [
+  return attempt(common, fresh(now + reconnectBoundMs), now, [
     { type: 'schedule', timer: 'bound', delayMs: reconnectBoundMs },
   ]);
 }
 
-const common = ({ lastPressAt, readiness, sleep }: PolicyState): Common => ({ lastPressAt, readiness, sleep });
+const common = ({ lastPressAt, recentConnects, readiness, sleep }: PolicyState): Common => ({
+  lastPressAt,
+  recentConnects,
+  readiness,
+  sleep,
+});
+
+/** Whether the budget holds a connection back now (never the listener's own). */
+const held = (state: PolicyState, now: number): boolean => connectAllowedAt(state.recentConnects) > now;
 
 /** After the stream is let go, a fade cut short leaves the listener's volume for the next play. */
 const volumeBack = (sleep: SleepTimerState): PolicyEffect[] =>
@@ -340,7 +387,13 @@ const volumeBack = (sleep: SleepTimerState): PolicyEffect[] =>
 /** The listener no longer wants the stream: every pending step goes at once, the sleep timer too. */
 function letGo(state: PolicyState, how: 'pause' | 'stop', reason: string, lastPressAt = state.lastPressAt): Transition {
   return {
-    state: { phase: 'idle', lastPressAt, readiness: state.readiness, sleep: sleepTimerOff },
+    state: {
+      phase: 'idle',
+      lastPressAt,
+      recentConnects: state.recentConnects,
+      readiness: state.readiness,
+      sleep: sleepTimerOff,
+    },
     effects: [
       ...cancelAll,
       { type: how },
@@ -387,11 +440,12 @@ function fail(state: PolicyState, error: Error, streak: Reconnecting, moment: Mo
   const { now, random } = moment;
   if (now >= streak.giveUpAt) return giveUp(state, error);
   const answering = streak.server === 'answering';
-  const retryInMs = reconnectDelayMs(streak.failures, random);
+  const retryInMs = budgetedDelayMs(state.recentConnects, reconnectDelayMs(streak.failures, random), now);
   return {
     state: {
       phase: 'backoff',
       lastPressAt: state.lastPressAt,
+      recentConnects: state.recentConnects,
       readiness: state.readiness,
       sleep: state.sleep,
       failures: streak.failures + 1,
@@ -431,6 +485,7 @@ function played(state: PolicyState, streak: Reconnecting, { now }: Moment): Tran
     state: {
       phase: 'playing',
       lastPressAt: state.lastPressAt,
+      recentConnects: state.recentConnects,
       readiness: state.readiness,
       sleep: state.sleep,
       buffering: false,
@@ -457,7 +512,7 @@ function pressed<P extends PlaybackPhase>(act: Handler<P, 'press'>): Handler<P, 
 }
 
 const released = (): Transition => ({
-  state: { phase: 'released', lastPressAt: -Infinity, readiness: 'unready', sleep: sleepTimerOff },
+  state: { phase: 'released', lastPressAt: -Infinity, recentConnects: [], readiness: 'unready', sleep: sleepTimerOff },
   effects: [
     ...cancelAll,
     { type: 'stop' },
@@ -498,7 +553,7 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
   preparing: {
     ...wantedRow,
     press: pressed((state, _event, { now }) => letGo(state, 'pause', 'cancelled', now)),
-    playerReady: (state) => connect(common(state), state),
+    playerReady: (state, _event, { now }) => connect(common(state), state, now),
     playerNotReady: (state, { error }, moment) => fail(state, error, state, moment),
     openTimeout: (state, _event, moment) => fail(state, new OpenTimeoutError(), state, moment),
     boundReached: (state) => giveUp(state, state.lastError ?? new OpenTimeoutError()),
@@ -511,7 +566,7 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
     openTimeout: (state, _event, moment) => fail(state, new OpenTimeoutError(), state, moment),
     boundReached: (state) => giveUp(state, state.lastError ?? new OpenTimeoutError()),
     // Begun while the device was offline, the attempt would only time out.
-    networkBack: (state) => connect(common(state), state),
+    networkBack: (state, _event, { now }) => (held(state, now) ? stay(state) : connect(common(state), state, now)),
   },
   playing: {
     ...wantedRow,
@@ -533,8 +588,8 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
     },
     // Silent for want of a network that is back now: a fresh connection rather than the watchdog's wait.
     networkBack: (state, _event, { now }) =>
-      state.buffering
-        ? connect(common(state), fresh(state.lastPlayedAt + reconnectBoundMs), [
+      state.buffering && !held(state, now)
+        ? connect(common(state), fresh(state.lastPlayedAt + reconnectBoundMs), now, [
             { type: 'cancel', timer: 'stall' },
             { type: 'schedule', timer: 'bound', delayMs: state.lastPlayedAt + reconnectBoundMs - now },
           ])
@@ -543,10 +598,19 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
   backoff: {
     ...wantedRow,
     press: pressed((state, _event, { now }) => letGo(state, 'pause', 'cancelled', now)),
-    remotePlay: (state) => attempt(common(state), state),
+    // The listener's own, as a press.
+    remotePlay: (state, _event, { now }) => attempt(common(state), state, now),
     // The controls connected again themselves (Android's play on a player without a connection).
     played: (state, _event, moment) => played(state, state, moment),
-    retryDue: (state) => attempt(common(state), state),
+    retryDue: (state, _event, { now, random }) => {
+      if (!held(state, now)) return attempt(common(state), state, now);
+      // Brought forward by the probe past what the budget allows: once it allows, the
+      // server heard back is connected to within the return's spread, else at the step drawn.
+      const stepMs =
+        state.server === 'back' ? Math.round(returnSpreadMs * random) : reconnectDelayMs(state.failures - 1, random);
+      const delayMs = connectAllowedAt(state.recentConnects) - now + stepMs;
+      return { state, effects: [{ type: 'schedule', timer: 'retry', delayMs }] };
+    },
     boundReached: (state) => giveUp(state, state.lastError),
     probeDue: (state) => ({ state, effects: [{ type: 'probe' }] }),
     probeAnswered: (state, _event, { now, random }) => {
@@ -572,7 +636,7 @@ const table: { readonly [P in PlaybackPhase]: Row<P> } = {
         ],
       };
     },
-    networkBack: (state) => attempt(common(state), state),
+    networkBack: (state, _event, { now }) => (held(state, now) ? stay(state) : attempt(common(state), state, now)),
   },
   released: {},
 };

@@ -331,7 +331,8 @@ describe('stall watchdog', () => {
 describe('reconnect', () => {
   // Every attempt refused at once, the probe never answers: the waits are the schedule itself.
   it.each([
-    { random: 0.5, startsAt: [0, 250, 750, 1750, 3750, 7750, 22_750, 37_750, 52_750] },
+    // The ninth would come at 52.75 s: the minute's budget holds it past the bound.
+    { random: 0.5, startsAt: [0, 250, 750, 1750, 3750, 7750, 22_750, 37_750] },
     { random: 1, startsAt: [0, 500, 1500, 3500, 7500, 15_500, 45_500] },
   ])('backs off up to 0.5, 1, 2, 4, 8 s, then up to 30 s (random $random)', async ({ random, startsAt }) => {
     const setup = setUp({ random: () => random });
@@ -396,32 +397,32 @@ describe('reconnect', () => {
   });
 
   it('the bound counts from the last progress; a play of 10 s or more starts the schedule afresh', async () => {
-    // Random 0.2: the steady waits are 6 s, so an attempt comes soon after the server is back.
-    const setup = await playingNow(setUp({ random: () => 0.2 }));
+    // Random 0.5: the steady waits are 15 s.
+    const setup = await playingNow(setUp({ random: () => 0.5 }));
     const { engine, startedAt } = setup;
     let refuse = true;
     setup.onConnect(() =>
       soon(() => engine.report(refuse ? { type: 'failed', error: new Error('refused') } : { type: 'played' })),
     );
     engine.report({ type: 'failed', error: new Error('The live stream ended') });
-    await advance(50_000);
+    await advance(35_000);
     refuse = false;
-    await advance(2000); // the retry at 51.1 s plays
+    await advance(3000); // the retry at 37.75 s plays
     expect(setup.playback.playingState.get()).toBe(true);
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 6; i += 1) {
       engine.report({ type: 'progressed' });
       await advance(5000);
     }
-    engine.report({ type: 'progressed' }); // last heard at 67 s, 16 s after it played again
+    engine.report({ type: 'progressed' }); // last heard at 68 s, 30 s after it played again
 
     refuse = true;
     await advance(2000);
-    engine.report({ type: 'failed', error: new Error('The live stream ended') }); // at 69 s
-    expect(startedAt.filter((at) => at > 68_000)).toEqual([]);
-    await advance(1000);
-    // 0.2 of the first steps again: 0.1, 0.2 and 0.4 s.
-    expect(startedAt.filter((at) => at > 68_000)).toEqual([69_100, 69_300, 69_700]);
-    await advance(67_000 + reconnectBoundMs - 70_000 - 1);
+    engine.report({ type: 'failed', error: new Error('The live stream ended') }); // at 70 s
+    expect(startedAt.filter((at) => at > 69_000)).toEqual([]);
+    await advance(2000);
+    // Half of the first steps again: 0.25, 0.5 and 1 s (the first minute's connections are past the budget's window).
+    expect(startedAt.filter((at) => at > 69_000)).toEqual([70_250, 70_750, 71_750]);
+    await advance(68_000 + reconnectBoundMs - 72_000 - 1);
     expect(consoleError).not.toHaveBeenCalled();
     await advance(1);
     expect(consoleError).toHaveBeenCalledTimes(1);

@@ -22,6 +22,7 @@ type Read = { resolve(body: string): void; reject(error: Error): void; signal: A
 
 function setUp({ wanted: initially = true, lag = 0 as number | null, random = 0 } = {}) {
   const wanted = observableValue(initially);
+  const playing = observableValue(initially);
   const reads: Read[] = [];
   const player = { lag };
   const badAnswers: string[] = [];
@@ -30,6 +31,7 @@ function setUp({ wanted: initially = true, lag = 0 as number | null, random = 0 
     address,
     streamPath: path,
     wanted,
+    playing,
     behindLiveMs: () => player.lag,
     scheduler,
     random: () => random,
@@ -57,14 +59,23 @@ function setUp({ wanted: initially = true, lag = 0 as number | null, random = 0 
     }
     return waited;
   }
-  return { wanted, reads, player, nowPlaying, shown, badAnswers, answer, untilNextRead };
+  /** Paused, as the playback says it: no longer playing, then no longer wanted; and the other way round. */
+  const pause = () => {
+    playing.set(false);
+    wanted.set(false);
+  };
+  const play = () => {
+    wanted.set(true);
+    playing.set(true);
+  };
+  return { wanted, playing, pause, play, reads, player, nowPlaying, shown, badAnswers, answer, untilNextRead };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
 
 describe('when it reads', () => {
-  it('at once when the stream is wanted, then every 10–15 s, spread by the draw', async () => {
+  it('at once when the stream plays, then every 10–15 s, spread by the draw', async () => {
     for (const [random, wait] of [
       [0, 10_000],
       [1, 15_000],
@@ -81,13 +92,13 @@ describe('when it reads', () => {
   });
 
   it('never while paused: a pause drops the read on its way and the title; a play reads at once', async () => {
-    const { wanted, reads, answer, shown } = setUp();
+    const { pause, play, reads, answer, shown } = setUp();
     await answer(status('Çığ'));
     expect(shown).toEqual([null, 'Çığ']);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(reads).toHaveLength(2);
 
-    wanted.set(false);
+    pause();
     expect(reads[1]!.signal.aborted).toBe(true);
     expect(shown.at(-1)).toBeNull();
     await answer(status('Late')); // the aborted read answers anyway
@@ -95,25 +106,57 @@ describe('when it reads', () => {
     expect(reads).toHaveLength(2);
     expect(shown).toEqual([null, 'Çığ', null]);
 
-    wanted.set(true);
+    play();
     expect(reads).toHaveLength(3);
     await answer(status('Çığ'));
     expect(shown.at(-1)).toBe('Çığ');
   });
 
-  it('never before the stream is wanted, nor after the release', async () => {
-    const { wanted, reads, nowPlaying, shown } = setUp({ wanted: false });
+  it('never before the stream plays, nor after the release', async () => {
+    const { wanted, playing, pause, play, reads, nowPlaying, shown } = setUp({ wanted: false });
     await jest.advanceTimersByTimeAsync(60_000);
     expect(reads).toHaveLength(0);
+    // Pressed: connecting.
     wanted.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(reads).toHaveLength(0);
+    playing.set(true);
     expect(reads).toHaveLength(1);
     nowPlaying.release();
     expect(reads[0]!.signal.aborted).toBe(true);
-    wanted.set(false);
-    wanted.set(true);
+    pause();
+    play();
     await jest.advanceTimersByTimeAsync(10 * pollBackoffMaxMs);
     expect(reads).toHaveLength(1);
     expect(shown).toEqual([null]);
+  });
+});
+
+describe('while the listener waits for the stream (connecting, between two attempts)', () => {
+  it('nothing is read and the title stays; playing again, the read comes when it was due', async () => {
+    const { playing, reads, answer, shown } = setUp();
+    await answer(status('Çığ'));
+    await jest.advanceTimersByTimeAsync(4000);
+    playing.set(false); // the stream broke 4 s after the read
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(reads).toHaveLength(1);
+    expect(shown).toEqual([null, 'Çığ']);
+
+    // Back for 2 s, three times: the read due since goes once; the next is due 10 s after its answer.
+    for (let round = 0; round < 3; round += 1) {
+      playing.set(true);
+      await jest.advanceTimersByTimeAsync(2000);
+      if (round === 0) await answer(status('Dağlar'));
+      playing.set(false);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(reads).toHaveLength(2);
+    expect(shown).toEqual([null, 'Çığ', 'Dağlar']);
+    playing.set(true);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(reads).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reads).toHaveLength(3);
   });
 });
 
@@ -203,10 +246,10 @@ describe('the lag: a title shows once the player has played up to it', () => {
   });
 
   it('a pause drops the titles on their way', async () => {
-    const { wanted, answer, shown } = setUp({ lag: 16_000 });
+    const { pause, play, answer, shown } = setUp({ lag: 16_000 });
     await answer(status('Çığ'));
-    wanted.set(false);
-    wanted.set(true);
+    pause();
+    play();
     await answer(status('Dağlar'));
     await jest.advanceTimersByTimeAsync(15_999);
     expect(shown).toEqual([null]);

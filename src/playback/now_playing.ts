@@ -11,8 +11,8 @@ import { readStatus } from '../core/now_playing_status';
 import { type Observable, observableValue } from '../core/observable';
 import type { Cancel, Scheduler } from '../core/scheduler_types';
 
-// The song on the air, read from the station's status document while the listener wants
-// the stream, and shown once the player has played up to it. When to read and when to
+// The song on the air, read from the station's status document while the stream plays,
+// and shown once the player has played up to it, until the listener no longer wants it. When to read and when to
 // show is the pure step's (src/core/now_playing_poll.ts); this runs its effects.
 
 export { lagRecheckMs, pollBackoffMaxMs, pollDelayMs, pollIntervalMs, statusTimeoutMs } from '../core/now_playing_poll';
@@ -66,8 +66,10 @@ export type NowPlayingDependencies = {
   readonly address: string;
   /** The path of the stream's address: the source whose `listenurl` has it is ours. */
   readonly streamPath: string;
-  /** Whether the listener wants the stream: the reads run only then. */
+  /** Whether the listener wants the stream: the title shows only then. */
   readonly wanted: Observable<boolean>;
+  /** Whether the stream plays: the reads run only then. */
+  readonly playing: Observable<boolean>;
   /** How far the sound is behind live, in ms; null while the player cannot tell. */
   readonly behindLiveMs: () => number | null;
   readonly scheduler: Scheduler;
@@ -89,6 +91,7 @@ export function createNowPlaying({
   address,
   streamPath,
   wanted,
+  playing,
   behindLiveMs,
   scheduler,
   read = readStatusText,
@@ -176,7 +179,8 @@ export function createNowPlaying({
     );
   }
 
-  const unsubscribe = wanted.subscribe((value) => dispatch({ type: value ? 'wanted' : 'unwanted' }));
+  const unsubscribeWanted = wanted.subscribe((value) => dispatch({ type: value ? 'wanted' : 'unwanted' }));
+  const unsubscribePlaying = playing.subscribe((value) => dispatch({ type: value ? 'heard' : 'unheard' }));
 
   return {
     title: { get: title.get, subscribe: title.subscribe },
@@ -184,7 +188,8 @@ export function createNowPlaying({
       if (released) return;
       dispatch({ type: 'unwanted' });
       released = true;
-      unsubscribe();
+      unsubscribeWanted();
+      unsubscribePlaying();
       title.end();
     },
   };

@@ -40,7 +40,7 @@ beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
 
 describe("the main screen's radio", () => {
-  it('reads the status only while the stream is wanted; the song goes to the player after its lag', async () => {
+  it('reads the status only while the stream plays; the song goes to the player after its lag', async () => {
     const { engine, read, radio, song, play } = setUp(address);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(read).not.toHaveBeenCalled();
@@ -65,6 +65,8 @@ describe("the main screen's radio", () => {
 
     await jest.advanceTimersByTimeAsync(1000); // past the double tap
     await radio.playback.toggle(); // play again
+    expect(read).toHaveBeenCalledTimes(1); // connecting: no read yet
+    engine.report({ type: 'played' });
     expect(read).toHaveBeenCalledTimes(2);
     radio.release();
     expect(engine.log.at(-1)).toBe('release');

@@ -62,6 +62,7 @@ export function createStationRadio({
     address: nowPlayingAddress,
     streamPath: liveStreamPath,
     wanted: playback.wanted,
+    playing: playback.playingState,
     behindLiveMs: () => player?.behindLiveMs() ?? null,
     scheduler,
     read,
