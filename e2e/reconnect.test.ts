@@ -21,6 +21,7 @@ import {
 import { delay, waitFor } from './support/processes';
 import { suiteServers } from './support/suite';
 import {
+  connectBudget,
   probeIntervalMs,
   quickProbingMs,
   reconnectBoundMs,
@@ -152,7 +153,7 @@ describe('reconnect', () => {
   test(
     'a server up 3 s and down 3 s for a minute: never two connections, playing at the end',
     {
-      timeout: 180_000,
+      timeout: 210_000,
     },
     async (t) => {
       const app = await open(t);
@@ -169,8 +170,13 @@ describe('reconnect', () => {
         await delay(Math.max(0, 3000 - (Date.now() - up)));
         if ((await buttonLabel(page)) === pauseLabel) played += 1;
       }
-      await playing(page, 15_000);
-      t.diagnostic(`played at the end of ${played} of the up spells`);
+      // A minute of flapping can spend the listener's connections for the minute: the next
+      // one waits until the oldest leaves the window, then the return's spread and the connection.
+      const endedAt = Date.now();
+      await playing(page, connectBudget.windowMs + returnSpreadMs + 5000);
+      t.diagnostic(
+        `played at the end of ${played} of the up spells; playing ${Date.now() - endedAt} ms after the last`,
+      );
       assert.equal(await listeners.stop(), 1);
       assert.deepEqual(app.consoleErrors, []);
       assert.equal(await errorOnScreen(page), null);
