@@ -25,7 +25,9 @@ async function main(): Promise<number> {
     .filter((name) => name.endsWith('.test.ts'))
     .sort()
     .map((name) => join('e2e', name));
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  // A file whose failed test left a poll or a socket behind must not hold the run until CI's limit.
+  const args = ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', ...files];
+  const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, E2E_RUN_DIR: run.dir },

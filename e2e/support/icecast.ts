@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { delay, type RunningProcess, startProcess, waitFor } from './processes';
+import { type RunningProcess, startProcess, waitFor } from './processes';
 
 export const mountPath = '/1025/stream';
 const template = readFileSync(join(__dirname, 'icecast.xml'), 'utf8');
@@ -208,7 +208,8 @@ export class Icecast {
         } catch {
           // Icecast is down: nobody is counted.
         }
-        await delay(intervalMs);
+        // Unref'd: a test that throws before stop() must not keep its file's process alive.
+        await new Promise((resolve) => setTimeout(resolve, intervalMs).unref());
       }
     })();
     return {
