@@ -7,7 +7,15 @@ import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { type AppPage, openApp, playLabel, pressPlayButton, probe, waitForButton } from './support/app';
+import {
+  type AppPage,
+  connectingLabel,
+  openApp,
+  playLabel,
+  pressPlayButton,
+  probe,
+  waitForButton,
+} from './support/app';
 import { delay, waitFor } from './support/processes';
 import { type StallMode, startStallServer } from './support/stall_server';
 import { suiteServers } from './support/suite';
@@ -99,7 +107,9 @@ describe('servers that refuse', () => {
       await icecast().waitForListeners(1, 5000);
 
       const { app, requests } = await open(t);
-      // The app gives up a minute after its open: the play button.
+      // The app tries (under the splash the button may read play before the open), then gives up a
+      // minute after the open: the play button.
+      await waitForButton(app.page, connectingLabel, 20_000);
       await waitForButton(app.page, playLabel, watchMs + 20_000);
       const seen = requests();
       t.diagnostic(perMinute(seen));
