@@ -29,14 +29,16 @@ export const pageSplash: PageSplash = {
         resolve();
       };
       for (const event of events) audio.addEventListener(event, done);
-      // The launch script's timer was set first: it has run by then. Refused, failed or
-      // already playing, there is nothing to wait for; otherwise not longer than this.
+      // Refused, failed or already playing, there is nothing to wait for; otherwise not
+      // longer than this. A millisecond after the launch script's timer: both delays are
+      // cut to whole milliseconds, so at the same second this one could run first and take
+      // a stream not yet told to play for a refused one.
       timer = setTimeout(
         () => {
           if (audio.paused || audio.error || audio.currentTime > 0) done();
           else timer = setTimeout(done, soundWaitMs);
         },
-        Math.max(0, splashShownMs - performance.now()),
+        Math.max(0, splashShownMs - performance.now()) + 1,
       );
     });
   },

@@ -1,0 +1,2 @@
+/** Runs the app's modules and registers its root with React Native. */
+export type StartApp = () => void;
