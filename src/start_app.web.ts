@@ -8,20 +8,17 @@ import type { StartApp } from './start_app_types';
 export type LaunchStep = () => unknown;
 
 // The libraries one by one, the largest first (they tell the device's speed before the
-// splash's second), then the app. Each step's modules would run anyway, in this order or
-// from the app's own imports.
+// splash's second), then the app. Only modules the app imports anyway: a module named here
+// is in the bundle whole, whether the app uses it or not.
 /* eslint-disable @typescript-eslint/no-require-imports -- run here, one step at a time */
 const steps: readonly LaunchStep[] = [
   () => require('expo/src/Expo.fx'),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),
-  () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/AppRegistry'),
-  () => require('expo'),
-  () => require('react-native-safe-area-context'),
   () => require('./config'),
   () => require('./playback/live_playback'),
   () => require('./playback/live_playback_provider'),
@@ -32,7 +29,10 @@ const steps: readonly LaunchStep[] = [
 ];
 
 function register(): void {
-  const { registerRootComponent } = require('expo') as typeof import('expo');
+  // Expo's own module rather than its index, which would keep every export of it.
+  const registerRootComponent = (
+    require('expo/src/launch/registerRootComponent') as { default: typeof import('expo').registerRootComponent }
+  ).default;
   const { AppRoot, main } = require('./main') as typeof import('./main');
   registerRootComponent(AppRoot);
   void main();
