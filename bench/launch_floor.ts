@@ -25,13 +25,20 @@ export type LaunchCondition = {
   readonly cpuThrottlingRate?: number;
 };
 
-export const launchConditions: readonly LaunchCondition[] = [
+const allLaunchConditions: readonly LaunchCondition[] = [
   { label: null },
   { label: slow4g.name, network: slow4g },
   { label: fast3g.name, network: fast3g },
   { label: 'CPU 4× slower', cpuThrottlingRate: 4 },
   { label: 'CPU 6× slower', cpuThrottlingRate: 6 },
 ];
+
+// `BENCH_LAUNCH_ONLY="Slow 4G"` (or "loopback"): one condition's rows alone, for a quicker look.
+const onlyCondition = process.env.BENCH_LAUNCH_ONLY;
+export const launchConditions: readonly LaunchCondition[] = onlyCondition
+  ? allLaunchConditions.filter(({ label }) => (label ?? 'loopback') === onlyCondition)
+  : allLaunchConditions;
+if (launchConditions.length === 0) throw new Error(`BENCH_LAUNCH_ONLY: no condition named ${onlyCondition}`);
 
 export type FloorLaunch = {
   /** Navigation → first `playing`. */
