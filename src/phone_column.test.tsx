@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Path } from 'react-native-svg';
 
 import { settings } from './config';
 import { ChatScreen } from './main_screen/chat_screen';
 import { compactHeaderHeight, headerHeight } from './main_screen/live_page';
 import { logoSheet } from './main_screen/logo_frames';
 import { PhoneColumn, phoneColumnWidth } from './phone_column';
+import { NativePath as Path } from './svg_parts';
 import { UrlViewer } from './url_viewer';
 import { webViewMounts } from '../jest/mocks/react_native_webview';
 import { hostParent, type RenderedNode } from '../jest/support/host_tree';

@@ -1,5 +1,4 @@
-import NativeSvg, { G as NativeG, Path as NativePath } from 'react-native-svg';
-
+import { NativeG, NativePath, NativeSvg } from './svg_parts';
 import type { GroupComponent, PathComponent, SvgComponent } from './svg_types';
 
 export const Svg: SvgComponent = (props) => <NativeSvg {...props} />;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Keyboard, type KeyboardEvent, Linking, StyleSheet } from 'react-native';
-import { Path } from 'react-native-svg';
 
+import { NativePath as Path } from '../svg_parts';
 import { allowHiddenNavigation, ChatScreen } from './chat_screen';
 import { gapCurve } from './intro_timing';
 import { fakeEngine } from '../../jest/mocks/playback_engine';

@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import Svg from 'react-native-svg';
 
+import { NativeSvg as Svg } from '../svg_parts';
 import { motion } from './motion';
 import type { Track } from './motion_types';
 import { movableValue, nativeAnimations, runningNativeAnimations } from '../../jest/support/motion';

@@ -1,6 +1,5 @@
 import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
-import { Path } from 'react-native-svg';
 
 import { loopAt, onceAt, useStartedAt } from './motion_timeline';
 import {
@@ -12,6 +11,7 @@ import {
   tracksSomething,
   trackTransforms,
 } from './motion_types';
+import { NativePath, type NativePathInstance } from '../svg_parts';
 
 /**
  * On phones a value is an `Animated.Value` that React Native's native driver moves on the
@@ -142,7 +142,7 @@ function useTrack(value: MotionValue, track: Track): StyleProp<ViewStyle> {
  * (the gap opens once, in 250 ms) JavaScript runs once a frame; React never does.
  */
 function Outline({ opening, outline, layers }: OutlineProps<MotionValue>) {
-  const paths = useRef<(Path | null)[]>([]);
+  const paths = useRef<(NativePathInstance | null)[]>([]);
   const draw = useRef(outline);
   useEffect(() => {
     draw.current = outline;
@@ -156,7 +156,7 @@ function Outline({ opening, outline, layers }: OutlineProps<MotionValue>) {
   }, [opening.animated]);
   const d = outline(opening.get());
   return layers.map((paint, index) => (
-    <Path
+    <NativePath
       key={index}
       ref={(path) => {
         paths.current[index] = path;
