@@ -18,13 +18,7 @@ export const nowPlayingLineHeight = 28;
  * region; iOS has none: there it is announced).
  */
 export function NowPlayingLine() {
-  const song = useNowPlaying();
   const navigation = useStackNavigation();
-  useEffect(() => {
-    if (song !== null && Platform.OS === 'ios') {
-      AccessibilityInfo.announceForAccessibilityWithOptions(song, { queue: true });
-    }
-  }, [song]);
   return (
     <Pressable
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
@@ -33,12 +27,26 @@ export function NowPlayingLine() {
     >
       <View aria-live="polite" style={styles.song}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.songText}>
-          {song ?? liveBroadcastLabel(settings.appTitle)}
+          <SongTitle />
         </Text>
       </View>
       <SleepTimeLeft />
     </Pressable>
   );
+}
+
+/**
+ * The song's words alone: each new song re-renders this and nothing around it, all
+ * day long while the radio is on.
+ */
+function SongTitle() {
+  const song = useNowPlaying();
+  useEffect(() => {
+    if (song !== null && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibilityWithOptions(song, { queue: true });
+    }
+  }, [song]);
+  return song ?? liveBroadcastLabel(settings.appTitle);
 }
 
 /** The sleep timer beside the song: its time left, or its mark alone while it waits for the song's end. */
