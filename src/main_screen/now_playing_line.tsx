@@ -1,12 +1,11 @@
-import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SongWords } from './song_words';
 import { useStackNavigation } from '../app_stack';
-import { palette, settings } from '../config';
-import { liveBroadcastLabel } from '../core/now_playing_labels';
+import { palette } from '../config';
 import { sleepTimeLeft } from '../core/sleep_timer';
 import { Icon } from '../icon';
-import { useNowPlaying, useSleepSecondsLeft, useSleepTimer } from '../playback/live_playback_provider';
+import { useSleepSecondsLeft, useSleepTimer } from '../playback/live_playback_provider';
 
 export const nowPlayingLineHeight = 28;
 
@@ -27,26 +26,12 @@ export function NowPlayingLine() {
     >
       <View aria-live="polite" style={styles.song}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.songText}>
-          <SongTitle />
+          <SongWords />
         </Text>
       </View>
       <SleepTimeLeft />
     </Pressable>
   );
-}
-
-/**
- * The song's words alone: each new song re-renders this and nothing around it, all
- * day long while the radio is on.
- */
-function SongTitle() {
-  const song = useNowPlaying();
-  useEffect(() => {
-    if (song !== null && Platform.OS === 'ios') {
-      AccessibilityInfo.announceForAccessibilityWithOptions(song, { queue: true });
-    }
-  }, [song]);
-  return song ?? liveBroadcastLabel(settings.appTitle);
 }
 
 /** The sleep timer beside the song: its time left, or its mark alone while it waits for the song's end. */
