@@ -92,3 +92,146 @@ export function heapGrowth(earlierFile: string, laterFile: string): { added: Hea
   for (const [id, bytes] of earlierIds) if (!earlierNative.has(id)) removedBytes += bytes;
   return { added: [...groups.values()].sort((a, b) => b.bytes - a.bytes), removedBytes };
 }
+
+type Graph = {
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+  locations: number[];
+  width: number;
+  types: string[];
+  edgeTypes: string[];
+  at: { type: number; name: number; size: number; edges: number };
+  edge: { type: number; name: number; to: number; width: number };
+  location: { object: number; line: number; column: number; width: number };
+};
+
+function readGraph(file: string): Graph {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as Snapshot & {
+    snapshot: { meta: { edge_fields: string[]; edge_types: [string[], ...unknown[]]; location_fields: string[] } };
+    edges: number[];
+    locations: number[];
+  };
+  const meta = raw.snapshot.meta;
+  const field = (name: string) => meta.node_fields.indexOf(name);
+  const edgeField = (name: string) => meta.edge_fields.indexOf(name);
+  const locationField = (name: string) => meta.location_fields.indexOf(name);
+  return {
+    nodes: raw.nodes,
+    edges: raw.edges,
+    strings: raw.strings,
+    locations: raw.locations,
+    width: meta.node_fields.length,
+    types: meta.node_types[0],
+    edgeTypes: meta.edge_types[0],
+    at: { type: field('type'), name: field('name'), size: field('self_size'), edges: field('edge_count') },
+    edge: {
+      type: edgeField('type'),
+      name: edgeField('name_or_index'),
+      to: edgeField('to_node'),
+      width: meta.edge_fields.length,
+    },
+    location: {
+      object: locationField('object_index'),
+      line: locationField('line'),
+      column: locationField('column'),
+      width: meta.location_fields.length,
+    },
+  };
+}
+
+/** A function that runs its own optimised code: its name and where its source starts (0-based line and column). */
+export type OptimisedFunction = {
+  readonly name: string;
+  readonly line: number;
+  readonly column: number;
+  readonly bytes: number;
+};
+
+/**
+ * The functions whose closures run optimised code of their own (Maglev's or Turbofan's:
+ * a closure's code that is not its shared function's bytecode or baseline code), with
+ * that code's machine-code bytes.
+ */
+function optimisedFunctions(graph: Graph): Map<string, OptimisedFunction> {
+  const { nodes, edges, strings, width, types, edgeTypes, at, edge } = graph;
+  const count = nodes.length / width;
+  const closureCode = new Map<number, number>();
+  const closureShared = new Map<number, number>();
+  const sharedCode = new Map<number, number>();
+  const streamBytes = new Map<number, number>();
+  let e = 0;
+  for (let node = 0; node < count; node += 1) {
+    const type = types[nodes[node * width + at.type]!];
+    for (let left = nodes[node * width + at.edges]!; left > 0; left -= 1, e += 1) {
+      const kind = edgeTypes[edges[e * edge.width + edge.type]!];
+      if (kind === 'element' || kind === 'hidden') continue;
+      const name = strings[edges[e * edge.width + edge.name]!];
+      const to = edges[e * edge.width + edge.to]! / width;
+      if (type === 'closure' && name === 'code') closureCode.set(node, to);
+      else if (type === 'closure' && name === 'shared') closureShared.set(node, to);
+      else if (name === 'trusted_function_data') sharedCode.set(node, to);
+      else if (name === 'instruction_stream') streamBytes.set(node, nodes[to * width + at.size]!);
+    }
+  }
+  const where = new Map<number, [number, number]>();
+  const { locations, location } = graph;
+  for (let i = 0; i < locations.length; i += location.width) {
+    where.set(locations[i + location.object]! / width, [
+      locations[i + location.line]!,
+      locations[i + location.column]!,
+    ]);
+  }
+  const found = new Map<string, OptimisedFunction>();
+  for (const [closure, code] of closureCode) {
+    const shared = closureShared.get(closure);
+    if (shared === undefined || sharedCode.get(shared) === code) continue;
+    if (strings[nodes[code * width + at.name]!] !== 'system / Code') continue;
+    const [line, column] = where.get(closure) ?? [-1, -1];
+    const name = strings[nodes[closure * width + at.name]!]!;
+    found.set(`${name}@${line}:${column}`, { name, line, column, bytes: streamBytes.get(code) ?? 0 });
+  }
+  return found;
+}
+
+/** The functions optimised in `laterFile` and not in `earlierFile`, biggest code first. */
+export function newlyOptimised(earlierFile: string, laterFile: string): OptimisedFunction[] {
+  const before = optimisedFunctions(readGraph(earlierFile));
+  return [...optimisedFunctions(readGraph(laterFile))]
+    .filter(([key]) => !before.has(key))
+    .map(([, found]) => found)
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+/**
+ * Per kind, how many more objects (and bytes) `laterFile` holds than `earlierFile`: the
+ * kinds that grow, whichever objects they are (an object kept and one replaced by its
+ * like count once), Blink's left out.
+ */
+export function heapCountGrowth(earlierFile: string, laterFile: string): HeapGroup[] {
+  const tally = (file: string) => {
+    const { nodes, strings, width, types, at } = readGraph(file);
+    const groups = new Map<string, HeapGroup>();
+    for (let i = 0; i < nodes.length; i += width) {
+      const type = types[nodes[i + at.type]!]!;
+      if (type === 'native' || type === 'synthetic') continue;
+      const kind = groupKey(type, strings[nodes[i + at.name]!]!);
+      const group = groups.get(kind) ?? { kind, count: 0, bytes: 0 };
+      group.count += 1;
+      group.bytes += nodes[i + at.size]!;
+      groups.set(kind, group);
+    }
+    return groups;
+  };
+  const before = tally(earlierFile);
+  const after = tally(laterFile);
+  const kinds = new Set([...before.keys(), ...after.keys()]);
+  return [...kinds]
+    .map((kind) => ({
+      kind,
+      count: (after.get(kind)?.count ?? 0) - (before.get(kind)?.count ?? 0),
+      bytes: (after.get(kind)?.bytes ?? 0) - (before.get(kind)?.bytes ?? 0),
+    }))
+    .filter((group) => group.count !== 0 || group.bytes !== 0)
+    .sort((a, b) => b.bytes - a.bytes);
+}

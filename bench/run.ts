@@ -2,7 +2,7 @@
 // the same run on this machine. The production web export runs in headless Chromium
 // against a real Icecast on 127.0.0.1, as in the end-to-end tests; the bare reference
 // page plays the same stream with nothing but an <audio autoplay>.
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -24,7 +24,7 @@ import { measureSizes, type SizeReport, stopExports, unpackTemplate } from './bu
 import { stopChildProcesses } from './child_processes';
 import { simulateCrowds } from './crowd_rows';
 import { type OutageRound, outageRound, stallRound, type StallRound, stallWatchMs } from './fault_rounds';
-import { heapGrowth } from './heap_snapshot';
+import { heapCountGrowth, heapGrowth, newlyOptimised } from './heap_snapshot';
 import { buildBefore, floorRounds, launchConditions, stopBeforeBuild, writeFloorExport } from './launch_floor';
 import { fast3g, type NetworkProfile, slow4g } from './network_profiles';
 import { measureReleaseBundles, type ReleaseBundleSizes, stopReleaseBuilds } from './release_bundle';
@@ -442,6 +442,7 @@ async function soakRun(started: number, date: string): Promise<void> {
   for (const group of addedJs.slice(0, 20)) {
     log(`  ${(group.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(group.count).padStart(6)} × ${group.kind}`);
   }
+  logSnapshotSteps(result.snapshots, run.exports.http);
   const rows = soakRows(result);
   const seconds = (Date.now() - started) / 1000;
   const chromiumVersion = browser.version();
@@ -455,6 +456,37 @@ async function soakRun(started: number, date: string): Promise<void> {
     `${JSON.stringify({ date, durationSeconds: Math.round(seconds), chromium: chromiumVersion, rows, result }, null, 2)}\n`,
   );
   console.log(`\nWritten to ${soakFile}`);
+}
+
+/**
+ * Between each two snapshots in turn: the kinds that grew by count, and the functions V8
+ * optimised meanwhile, each with the start of its source in the app's bundle (which
+ * library it is).
+ */
+function logSnapshotSteps(snapshots: readonly string[], webExport: string): void {
+  const bundleDir = join(webExport, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(bundleDir).find((name) => /^index-.*\.js$/.test(name));
+  const lines = bundle ? readFileSync(join(bundleDir, bundle), 'utf8').split('\n') : [];
+  const minuteOf = (file: string) => /minute-(\d+)/.exec(file)?.[1] ?? '?';
+  for (let i = 1; i < snapshots.length; i += 1) {
+    const [from, to] = [snapshots[i - 1]!, snapshots[i]!];
+    const span = `minute ${minuteOf(from)} to ${minuteOf(to)}`;
+    const grown = heapCountGrowth(from, to);
+    const total = grown.reduce((sum, group) => sum + group.bytes, 0);
+    log(`the app's JS heap from ${span}, by kind (counts, not ids): ${(total / 1024).toFixed(1)} KiB`);
+    for (const group of grown.slice(0, 8)) {
+      log(`  ${(group.bytes / 1024).toFixed(1).padStart(8)} KiB ${String(group.count).padStart(6)} × ${group.kind}`);
+    }
+    const optimised = newlyOptimised(from, to);
+    const bytes = optimised.reduce((sum, found) => sum + found.bytes, 0);
+    log(`functions optimised from ${span}: ${optimised.length}, ${(bytes / 1024).toFixed(1)} KiB of machine code`);
+    for (const found of optimised) {
+      const source = (lines[found.line] ?? '').slice(found.column, found.column + 60);
+      log(
+        `  ${String(found.bytes).padStart(6)} B ${found.name || '(anonymous)'} ${found.line}:${found.column} ${source}`,
+      );
+    }
+  }
 }
 
 main()

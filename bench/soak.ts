@@ -14,6 +14,11 @@ export const soakSongEveryMs = 30_000;
 export const soakWarmUpMinutes = 5;
 /** 64 KiB: what an hour may add after the warm-up. */
 export const soakGrowthGoalKiB = 64;
+/** `BENCH_SOAK_SNAPSHOTS=10,15`: more snapshots, at these minutes, to see what grows step by step. */
+const extraSnapshotMinutes = (process.env.BENCH_SOAK_SNAPSHOTS ?? '')
+  .split(',')
+  .map(Number)
+  .filter((minute) => Number.isInteger(minute) && minute > 0);
 
 const audioPlaying = `[...document.querySelectorAll('audio')].some((a) => !a.paused && !a.ended && a.currentTime > 0)`;
 const sessionArtist = `navigator.mediaSession?.metadata?.artist ?? null`;
@@ -84,7 +89,7 @@ export async function soak(
       // After the minute's reading, so that they tell what the readings' growth is made of.
       // The readings after one do not feel it: from minute 5 to 15 the app grew by 40.1 KiB
       // with a snapshot at minute 5 and by 40.1 KiB without (30.7 and 30.3 in another pair).
-      if (minute === soakWarmUpMinutes || minute === minutes) {
+      if (minute === soakWarmUpMinutes || minute === minutes || extraSnapshotMinutes.includes(minute)) {
         const file = join(snapshotsTo, `soak-app-minute-${minute}.heapsnapshot`);
         await writeHeapSnapshot(app.cdp, file);
         result.snapshots.push(file);

@@ -61,6 +61,17 @@ describe('the song under the logo', () => {
     expect(screen.getByText('Velko FM · Canlı yayın')).toBeOnTheScreen();
   });
 
+  it('a new song renders its words again and not the button around them', async () => {
+    await renderLine();
+    const radio = radios[0]!;
+    act(() => radio.song.set(song));
+    // A host element rendered again gets new props; one React skipped keeps the same.
+    const button = screen.getByRole('button').props;
+    act(() => radio.song.set('Sezen Aksu - Gidiyorum'));
+    expect(screen.getByRole('button', { name: 'Sezen Aksu - Gidiyorum' })).toBeOnTheScreen();
+    expect(screen.getByRole('button').props).toBe(button);
+  });
+
   it.each([
     { os: 'ios' as const, announced: [[song, { queue: true }]] },
     // Android and the web hear the polite live region.

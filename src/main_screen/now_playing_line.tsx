@@ -1,12 +1,11 @@
-import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SongWords } from './song_words';
 import { useStackNavigation } from '../app_stack';
-import { palette, settings } from '../config';
-import { liveBroadcastLabel } from '../core/now_playing_labels';
+import { palette } from '../config';
 import { sleepTimeLeft } from '../core/sleep_timer';
 import { Icon } from '../icon';
-import { useNowPlaying, useSleepSecondsLeft, useSleepTimer } from '../playback/live_playback_provider';
+import { useSleepSecondsLeft, useSleepTimer } from '../playback/live_playback_provider';
 
 export const nowPlayingLineHeight = 28;
 
@@ -18,13 +17,7 @@ export const nowPlayingLineHeight = 28;
  * region; iOS has none: there it is announced).
  */
 export function NowPlayingLine() {
-  const song = useNowPlaying();
   const navigation = useStackNavigation();
-  useEffect(() => {
-    if (song !== null && Platform.OS === 'ios') {
-      AccessibilityInfo.announceForAccessibilityWithOptions(song, { queue: true });
-    }
-  }, [song]);
   return (
     <Pressable
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
@@ -33,7 +26,7 @@ export function NowPlayingLine() {
     >
       <View aria-live="polite" style={styles.song}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.songText}>
-          {song ?? liveBroadcastLabel(settings.appTitle)}
+          <SongWords />
         </Text>
       </View>
       <SleepTimeLeft />

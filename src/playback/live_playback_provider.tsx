@@ -83,8 +83,13 @@ export function useLivePlayback(): LivePlayback | null {
 
 /** The song the listener hears now; null while nothing is known. */
 export function useNowPlaying(): string | null {
-  const song = use(RadioContext)?.nowPlaying ?? noSong;
+  const song = useNowPlayingSource();
   return useSyncExternalStore(song.subscribe, song.get);
+}
+
+/** The same song to watch, for what shows it without rendering again (it is the same until the radio changes). */
+export function useNowPlayingSource(): Observable<string | null> {
+  return use(RadioContext)?.nowPlaying ?? noSong;
 }
 
 /** The last songs heard, newest first; null when the station has no now playing. */
