@@ -25,3 +25,19 @@ export function fakeStationRadio(): FakeStationRadio {
     release: jest.fn(),
   };
 }
+
+/**
+ * Has the mocked `createStationRadio` make fake radios, and returns them as it makes them
+ * (newest last); called before each test, for a fresh list.
+ */
+export function recordStationRadios(
+  create: jest.MockedFunction<typeof import('../../src/playback/station_radio').createStationRadio>,
+): FakeStationRadio[] {
+  const radios: FakeStationRadio[] = [];
+  create.mockImplementation(() => {
+    const radio = fakeStationRadio();
+    radios.push(radio);
+    return radio;
+  });
+  return radios;
+}

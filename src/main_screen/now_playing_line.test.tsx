@@ -4,7 +4,7 @@ import { Profiler, StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { NowPlayingLine } from './now_playing_line';
-import { fakeStationRadio, type FakeStationRadio } from '../../jest/mocks/station_radio';
+import { type FakeStationRadio, recordStationRadios } from '../../jest/mocks/station_radio';
 import { setPlatformOS } from '../../jest/support/platform';
 import { LivePlaybackProvider } from '../playback/live_playback_provider';
 import { createStationRadio } from '../playback/station_radio';
@@ -13,12 +13,7 @@ jest.mock('../playback/station_radio');
 
 let radios: FakeStationRadio[] = [];
 beforeEach(() => {
-  radios = [];
-  jest.mocked(createStationRadio).mockImplementation(() => {
-    const radio = fakeStationRadio();
-    radios.push(radio);
-    return radio;
-  });
+  radios = recordStationRadios(jest.mocked(createStationRadio));
 });
 
 const song = 'Barış Manço - Dağlar Dağlar';

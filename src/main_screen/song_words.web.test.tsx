@@ -4,7 +4,7 @@ import { act, Profiler, type ReactNode, StrictMode } from 'react';
 import { createRoot as createDomRoot } from 'react-dom/client';
 
 import { SongWords } from './song_words.web';
-import { fakeStationRadio, type FakeStationRadio } from '../../jest/mocks/station_radio';
+import { type FakeStationRadio, recordStationRadios } from '../../jest/mocks/station_radio';
 import { LivePlaybackProvider } from '../playback/live_playback_provider';
 import { createStationRadio } from '../playback/station_radio';
 
@@ -20,12 +20,7 @@ let radios: FakeStationRadio[];
 let root: Root;
 let page: HTMLElement;
 beforeEach(() => {
-  radios = [];
-  jest.mocked(createStationRadio).mockImplementation(() => {
-    const radio = fakeStationRadio();
-    radios.push(radio);
-    return radio;
-  });
+  radios = recordStationRadios(jest.mocked(createStationRadio));
   page = document.body.appendChild(document.createElement('div'));
   root = createRoot(page);
 });

@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 
 import { NowPlayingCard } from './now_playing_card';
 import { copiedShownMs } from './use_share';
-import { fakeStationRadio, type FakeStationRadio } from '../../jest/mocks/station_radio';
+import { fakeStationRadio, type FakeStationRadio, recordStationRadios } from '../../jest/mocks/station_radio';
 import { renderStack } from '../../jest/support/render_stack';
 import { fakeNavigator } from '../../jest/support/web_navigator';
 import { settings } from '../config';
@@ -23,12 +23,7 @@ jest.mock('../platform/share', () => {
 
 let radios: FakeStationRadio[] = [];
 beforeEach(() => {
-  radios = [];
-  jest.mocked(createStationRadio).mockImplementation(() => {
-    const radio = fakeStationRadio();
-    radios.push(radio);
-    return radio;
-  });
+  radios = recordStationRadios(jest.mocked(createStationRadio));
 });
 
 const song = 'Barış Manço - Dağlar Dağlar';
