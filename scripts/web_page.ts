@@ -6,7 +6,8 @@
 // the connection to the stream's host at once. Only the part of the picture that is not
 // plain splash colour is inlined (an SVG places it where the whole picture would put it):
 // a third of the pixels to decode before the first paint. The page also starts loading the
-// stream in an <audio> of its own, and its launch script plays it
+// stream in an <audio> of its own (read by the page into a Media Source where the browser
+// has one: scripts/stream_script.ts), and its launch script plays it
 // 1 s after the splash first painted, whether the bundle has come or not; on a slow link
 // it holds the bundle back until the stream can play. The app's player takes that element
 // over. The committed files are written for the default settings (`npm run web-page`);
@@ -17,10 +18,11 @@ import { join } from 'node:path';
 
 import { launchScript } from './launch_script';
 import { decodePng, encodePng, type RgbaPicture } from './png_file';
+import { streamScript } from './stream_script';
 import { pagePolicy, type PolicySettings, policyText } from './web_policy';
 import { palette } from '../src/config/palette';
 import { defaultSettings, type Settings } from '../src/config/settings';
-import { pageBundleId, pageStreamId, playingTabLock, streamHeldBack } from '../src/core/page_stream';
+import { pageBundleId, pageStreamId } from '../src/core/page_stream';
 import { pageSplashId } from '../src/platform/page_splash.web';
 
 const root = join(__dirname, '..');
@@ -213,24 +215,11 @@ function splashBlock({ splashPng }: WebPageInputs): string {
 }
 
 function streamBlock({ streamAddress }: WebPageInputs): string {
-  // Loading needs no gesture and plays nothing; the app plays it at the hand-over. Not while
-  // another tab of the app plays (it holds the lock), nor once the app took the element.
+  // Loading needs no gesture and plays nothing; the app plays it at the hand-over.
   return `${stream.open}
     <audio id="${pageStreamId}" preload="auto" data-src="${escapeAttribute(streamAddress)}"></audio>
     <script>
-      (function (audio, locks) {
-        function load() { if (audio.id) audio.src = audio.getAttribute('data-src'); }
-        if (!locks || !locks.query) return load();
-        locks.query().then(function (state) {
-          for (var i = 0; i < state.held.length; i += 1) {
-            if (state.held[i].name !== '${playingTabLock}') continue;
-            audio.setAttribute('data-${streamHeldBack}', '');
-            audio.dispatchEvent(new Event('${streamHeldBack}'));
-            return;
-          }
-          load();
-        }, load);
-      })(document.getElementById('${pageStreamId}'), navigator.locks);
+${streamScript}
     </script>
     ${stream.close}`;
 }

@@ -11,8 +11,11 @@ export type FakeBrowserAudio = {
   defaultPlay: () => Promise<void>;
   /** Elements the page itself holds, by id (public/index.html's). */
   readonly byId: Map<string, FakeAudio>;
-  /** An <audio> the page itself has (public/index.html), loading `src` (null: held back); in `elements` too. */
-  pageAudio(id: string, src: string | null): FakeAudio;
+  /**
+   * An <audio> the page itself has (public/index.html), loading the stream at `address` (null:
+   * held back), from its address or read by the page into a Media Source; in `elements` too.
+   */
+  pageAudio(id: string, address: string | null, loadedAs?: 'address' | 'media source'): FakeAudio;
   /** The browser's autoplay rule: refused, play() rejects at once and the element stays paused. */
   autoplayRefused: boolean;
   /** Web Locks held in this browser (all its tabs), by name. */
@@ -23,6 +26,9 @@ export type FakeBrowserAudio = {
   connected(): number;
   mostConnected: number;
 };
+
+/** The address URL.createObjectURL gives the Media Source the page reads its stream into. */
+export const pageMediaSourceAddress = 'blob:http://127.0.0.1/stream';
 
 /** The address URL.createObjectURL gives the page's silent clip. */
 export const silentClipAddress = 'blob:http://127.0.0.1/silence';
@@ -39,9 +45,12 @@ const browser: FakeBrowserAudio = {
   clipPlay: () => Promise.resolve(),
   connected: () => browser.elements.filter((element) => element.hasStream()).length,
   mostConnected: 0,
-  pageAudio(id, src) {
+  pageAudio(id, address, loadedAs = 'address') {
     const element = new FakeAudio();
-    if (src !== null) element.src = src;
+    if (address !== null) {
+      element.setAttribute('data-src', address);
+      element.src = loadedAs === 'address' ? address : pageMediaSourceAddress;
+    }
     element.calls.length = 0;
     element.attached = true;
     browser.elements.push(element);
@@ -91,6 +100,9 @@ export class FakeAudio {
   }
   hasAttribute(name: string) {
     return this.attributes.has(name);
+  }
+  getAttribute(name: string): string | null {
+    return this.attributes.get(name) ?? null;
   }
   removeAttribute(name: string) {
     this.attributes.delete(name);

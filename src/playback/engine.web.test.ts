@@ -625,37 +625,43 @@ describe('a stream warmed during the splash', () => {
     expect(browser.session.playbackState).toBe('playing');
   });
 
-  it("is the page's own element, loading since the navigation, when the page has one for the stream", async () => {
-    const page = browser.pageAudio(pageStreamId, stream.address);
-    jest.advanceTimersByTime(4000);
-    playbackEngine.prepare(stream.address);
-    expect(audio()).toBe(page);
-    expect(page.calls).toEqual(['remove id']);
-    // Its age counts from the navigation: one second more and it would be too far behind live.
-    jest.advanceTimersByTime(1001);
-    const { engine } = setUp();
-    engine.connect(stream);
-    expect(browser.elements).toHaveLength(2);
-    expect(page).toMatchObject({ attached: false, src: '' });
-  });
+  it.each(['address', 'media source'] as const)(
+    "is the page's own element, loading since the navigation (from its %s), when the page has one for the stream",
+    async (loadedAs) => {
+      const page = browser.pageAudio(pageStreamId, stream.address, loadedAs);
+      jest.advanceTimersByTime(4000);
+      playbackEngine.prepare(stream.address);
+      expect(audio()).toBe(page);
+      expect(page.calls).toEqual(['remove id']);
+      // Its age counts from the navigation: one second more and it would be too far behind live.
+      jest.advanceTimersByTime(1001);
+      const { engine } = setUp();
+      engine.connect(stream);
+      expect(browser.elements).toHaveLength(2);
+      expect(page).toMatchObject({ attached: false, src: '' });
+    },
+  );
 
-  it("takes the page's element playing (its launch script started it before the bundle came), however old", async () => {
-    const page = browser.pageAudio(pageStreamId, stream.address);
-    page.paused = false;
-    page.readyState = 4;
-    // A slow link: the bundle came long after the navigation.
-    jest.advanceTimersByTime(8000);
-    playbackEngine.prepare(stream.address);
-    playbackEngine.playPrepared(stream.address);
-    const { engine, reports } = setUp();
-    engine.connect(stream);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(browser.elements).toEqual([page]);
-    // The same connection, playing on: nothing reloaded.
-    expect(page.calls.filter((call) => call !== 'play')).toEqual(['remove id']);
-    expect(reports.played).toHaveBeenCalled();
-    expect(browser.session.playbackState).toBe('playing');
-  });
+  it.each(['address', 'media source'] as const)(
+    "takes the page's element playing (its launch script started it before the bundle came, from its %s), however old",
+    async (loadedAs) => {
+      const page = browser.pageAudio(pageStreamId, stream.address, loadedAs);
+      page.paused = false;
+      page.readyState = 4;
+      // A slow link: the bundle came long after the navigation.
+      jest.advanceTimersByTime(8000);
+      playbackEngine.prepare(stream.address);
+      playbackEngine.playPrepared(stream.address);
+      const { engine, reports } = setUp();
+      engine.connect(stream);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(browser.elements).toEqual([page]);
+      // The same connection, playing on: nothing reloaded.
+      expect(page.calls.filter((call) => call !== 'play')).toEqual(['remove id']);
+      expect(reports.played).toHaveBeenCalled();
+      expect(browser.session.playbackState).toBe('playing');
+    },
+  );
 
   it('opens nothing ahead when the page held its element back (another tab plays); the start connects itself', () => {
     browser.pageAudio(pageStreamId, null);

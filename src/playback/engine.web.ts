@@ -120,6 +120,16 @@ function closeWarm(audio: HTMLAudioElement): void {
   audio.remove();
 }
 
+/** The page's stream address as the engine's are written (its element's source may be a Media Source's). */
+function absoluteAddress(written: string | null): string | null {
+  if (written === null) return null;
+  try {
+    return new URL(written).href;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether the page held its own stream back (another tab of the app played at the launch). */
 let pageHeldBack = false;
 
@@ -147,13 +157,13 @@ const warmStreams = warmStreamSlot<HTMLAudioElement>({
     if (page) {
       // Taken once: a later warm stream is an element of its own.
       page.removeAttribute('id');
-      if (page.src === new URL(address).href) {
-        takenFromPage = page;
-        return page;
-      }
       // Held back while another tab of the app plays: no stream ahead in this one either.
       if (!page.hasAttribute('src')) {
         notePageHeldBack(page);
+        return page;
+      }
+      if (absoluteAddress(page.getAttribute('data-src')) === new URL(address).href) {
+        takenFromPage = page;
         return page;
       }
       // A page written for other settings (a development server's): its stream is not ours.
@@ -528,7 +538,8 @@ function createWebEngine(playerId: string, initialReport: ReportFact): PlaybackE
     behindLiveMs() {
       if (!element || !connected()) return null;
       // What it holds and has not played. Chromium counts only a short read-ahead here, not
-      // the whole burst it received (docs/platforms.md#now-playing).
+      // the whole burst it received, unless the page read the stream into a Media Source
+      // (docs/platforms.md#now-playing).
       const { buffered } = element;
       if (buffered.length === 0) return null;
       return Math.max(0, Math.round((buffered.end(buffered.length - 1) - element.currentTime) * 1000));
