@@ -68,4 +68,23 @@ describe('a stream server without a status document', () => {
       assert.equal(await errorOnScreen(page), null);
     },
   );
+
+  test('a stream server that answers no CORS request: the page plays the stream from its address', async () => {
+    const { stack } = suite;
+    await stack.icecast.stop();
+    const server = await startStallServer(stack.run.ports.icecast, { kind: 'flow' }, { cors: false });
+    const app = await openApp(suite.browser, stack.appUrl);
+    try {
+      await waitForButton(app.page, pauseLabel, 15_000);
+      const marks = await probe(app.page);
+      assert.deepEqual([marks.lastSource, marks.lastSourceRead], [stack.icecast.streamUrl, false]);
+      // The read the browser refused to hand over, then the element's own request.
+      assert.equal(server.connections(), 2);
+      await waitFor('the refused read gone', async () => server.open() === 1 || undefined, { timeoutMs: 5000 });
+      assert.equal(await errorOnScreen(app.page), null);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
 });

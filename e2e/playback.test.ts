@@ -73,6 +73,8 @@ describe('live playback', () => {
       await suite.stack.icecast.waitForListeners(1, 5000);
       assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Velko FM');
       assert.equal(marks.lastSource, suite.stack.icecast.streamUrl);
+      // Read by the page itself, as a browser with a Media Source for MP3 does.
+      assert.equal(marks.lastSourceRead, true);
 
       await press(page, pauseLabel);
       await waitForButton(page, playLabel, 5000);
@@ -85,6 +87,8 @@ describe('live playback', () => {
       const again = await probe(page);
       assert.ok(again.lastClickAt !== null && again.lastPlayingAt !== null);
       t.diagnostic(`press to playing again: ${(again.lastPlayingAt - again.lastClickAt).toFixed(0)} ms`);
+      // The player connects by the address itself.
+      assert.deepEqual([again.lastSource, again.lastSourceRead], [suite.stack.icecast.streamUrl, false]);
       await suite.stack.icecast.waitForListeners(1, 5000);
       // A fresh connection, not the old one resumed: the first one has left for good.
       assert.ok(departuresBefore >= 1);

@@ -97,8 +97,10 @@ export type PageProbe = {
   plays: number;
   pendingPlays: number;
   maxPendingPlays: number;
-  /** Address of the media element last asked to play. */
+  /** Address of the media element last asked to play: the stream the page reads, for a Media Source. */
   lastSource: string;
+  /** Whether the page read it into a Media Source itself. */
+  lastSourceRead: boolean;
   /**
    * performance.now() when the splash (the page's own picture, or the app's splash screen
    * under it) and the play button were first in the page.
@@ -134,6 +136,7 @@ const probeScript = `(() => {
     pendingPlays: 0,
     maxPendingPlays: 0,
     lastSource: '',
+    lastSourceRead: false,
     splashShownAt: null,
     splashShows: 0,
     splashBox: null,
@@ -193,7 +196,10 @@ const probeScript = `(() => {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     probe.plays += 1;
-    probe.lastSource = this.src || this.currentSrc;
+    // The page's own element reads its stream into a Media Source: the stream is the one it reads.
+    const read = this.src.startsWith('blob:') ? this.getAttribute('data-src') : null;
+    probe.lastSource = read ?? (this.src || this.currentSrc);
+    probe.lastSourceRead = read !== null;
     const mine = pending.get(this) ?? new Set();
     pending.set(this, mine);
     const token = {};

@@ -49,8 +49,14 @@ type Listener = {
   flowingSince: number | null;
 };
 
-export async function startStallServer(port: number, initial: StallMode): Promise<StallServer> {
+export async function startStallServer(
+  port: number,
+  initial: StallMode,
+  /** Without CORS headers: a page may play its stream but not read it. */
+  { cors = true }: { cors?: boolean } = {},
+): Promise<StallServer> {
   const clip = readFileSync(clipPath);
+  const headers = cors ? uncached : { 'cache-control': uncached['cache-control'] };
   let mode = initial;
   let connections = 0;
   let mostOpen = 0;
@@ -77,16 +83,16 @@ export async function startStallServer(port: number, initial: StallMode): Promis
     }
     connections += 1;
     if (mode.kind === 'page') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...uncached });
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
       res.end('<!DOCTYPE html><title>Velko FM</title><p>Yayın şu an burada değil.</p>');
       return;
     }
     if (mode.kind === 'close') {
-      res.writeHead(200, { 'content-type': 'audio/mpeg', ...uncached });
+      res.writeHead(200, { 'content-type': 'audio/mpeg', ...headers });
       res.end(clip.subarray(0, Math.min(mode.audioBytes, clip.length)));
       return;
     }
-    res.writeHead(200, { 'content-type': 'audio/mpeg', ...uncached });
+    res.writeHead(200, { 'content-type': 'audio/mpeg', ...headers });
     // The headers leave now, whatever comes after them.
     res.flushHeaders();
     const listener: Listener = {
