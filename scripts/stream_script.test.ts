@@ -55,10 +55,16 @@ async function write(fetched: Fetched, seconds: number) {
 }
 
 describe("the page's stream", () => {
-  it('is given its address where the browser has no Media Source', () => {
-    const { audio, requests } = run({ mediaSource: false });
+  it.each([
+    ['no Media Source', false],
+    ['no Media Source for MP3', true],
+  ])('is given its address where the browser has %s, with no request of its own', (_what, hasMediaSource) => {
+    const mediaSourceFor = jest.spyOn(FakeMediaSource, 'isTypeSupported');
+    if (hasMediaSource) mediaSourceFor.mockReturnValue(false);
+    const { audio, requests } = run({ mediaSource: hasMediaSource });
     expect(audio.src).toBe(address);
     expect(requests).toEqual([]);
+    mediaSourceFor.mockRestore();
   });
 
   it('is read by the page into a Media Source, each chunk appended before the next is read', async () => {

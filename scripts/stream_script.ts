@@ -29,6 +29,8 @@ export const streamScript = `(function (audio, locks) {
     if (typeof MediaSource !== 'function' || typeof fetch !== 'function' || typeof AbortController !== 'function') {
       return plain();
     }
+    // No request to learn what is known: the station's stream is MP3.
+    if (!MediaSource.isTypeSupported('audio/mpeg')) return plain();
     var source = new MediaSource();
     var stop = new AbortController();
     var url = URL.createObjectURL(source);
