@@ -1,4 +1,4 @@
-import { keptBehindS, readAheadS, streamScript } from './stream_script';
+import { appendAtOnceBelowS, appendBytes, keptBehindS, readAheadS, streamScript } from './stream_script';
 import { FakeMediaSource, streamBytesPerSecond, streamResponse } from '../jest/mocks/media_source';
 import { flush } from '../jest/support/promises';
 import { pageStreamId } from '../src/core/page_stream';
@@ -67,7 +67,7 @@ describe("the page's stream", () => {
     mediaSourceFor.mockRestore();
   });
 
-  it('is read by the page into a Media Source, each chunk appended before the next is read', async () => {
+  it('is read by the page into a Media Source, each chunk appended as it comes while little is ahead', async () => {
     const { audio, requests, source, buffer, fetched } = await reading();
     expect(audio.src).toBe(blob);
     expect(requests).toEqual([{ address, init: expect.objectContaining({ cache: 'no-store', credentials: 'omit' }) }]);
@@ -75,12 +75,25 @@ describe("the page's stream", () => {
     expect(source!.duration).toBe(Infinity);
     expect(buffer.mode).toBe('sequence');
     fetched.write(4000);
-    expect(fetched.reader.reads).toBe(1);
     await flush();
     fetched.write(6000);
     await flush();
     expect(buffer.appended).toEqual([4000, 6000]);
-    expect(fetched.reader.reads).toBe(3);
+  });
+
+  it('once well ahead of what plays, appends a second of the stream at a time, whatever the chunks', async () => {
+    const { buffer, fetched } = await reading();
+    await write(fetched, appendAtOnceBelowS + 1);
+    const before = buffer.appended.length;
+    for (let i = 0; i < 7; i += 1) {
+      fetched.write(appendBytes / 4);
+      await flush();
+    }
+    expect(buffer.appended.slice(before)).toEqual([appendBytes]);
+    // The end of the stream brings in what is held, then ends.
+    fetched.end();
+    await flush();
+    expect(buffer.appended.slice(before)).toEqual([appendBytes, (appendBytes * 3) / 4]);
   });
 
   // The browser's own loader is as good as it gets then: the element loads the address.
@@ -151,7 +164,8 @@ describe("the page's stream", () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
     try {
       const { audio, fetched } = await reading();
-      await write(fetched, readAheadS + 1);
+      // A chunk past the mark at most: its read began before the last append was in.
+      await write(fetched, readAheadS + 2);
       expect(fetched.reading()).toBe(false);
       jest.advanceTimersByTime(5000);
       expect(fetched.reading()).toBe(false);

@@ -6,6 +6,10 @@ import { pageStreamId, playingTabLock, streamHeldBack } from '../src/core/page_s
 export const keptBehindS = 60;
 /** Read this far ahead of what plays, the page waits before it reads on (s). */
 export const readAheadS = 30;
+/** Less than this ahead of what plays (s), each chunk is appended as it comes... */
+export const appendAtOnceBelowS = 4;
+/** ...and further ahead, this many bytes at a time (a second of 128 kb/s): fewer appends. */
+export const appendBytes = 16_000;
 
 /**
  * Loads the page's stream into its <audio>, or marks it held back while another tab of the
@@ -58,30 +62,64 @@ export const streamScript = `(function (audio, locks) {
           buffer.mode = 'sequence';
           source.duration = Infinity;
           var reader = response.body.getReader();
-          function next() {
+          // Read, not yet appended: once well ahead of what plays, a second of the stream
+          // goes in at a time rather than each chunk as it comes.
+          var held = [];
+          var heldBytes = 0;
+          var reading = false;
+          var done = false;
+          function ahead() {
+            var ranges = buffer.buffered;
+            return ranges.length > 0 ? ranges.end(ranges.length - 1) - audio.currentTime : 0;
+          }
+          function append() {
             if (source.readyState !== 'open' || buffer.updating) return;
-            var held = buffer.buffered;
+            var ranges = buffer.buffered;
             var at = audio.currentTime;
-            if (held.length > 0 && at - held.start(0) > ${keptBehindS}) {
-              return buffer.remove(held.start(0), at - ${keptBehindS / 2});
+            if (ranges.length > 0 && at - ranges.start(0) > ${keptBehindS}) {
+              return buffer.remove(ranges.start(0), at - ${keptBehindS / 2});
             }
+            if (heldBytes === 0) {
+              if (done) source.endOfStream();
+              return;
+            }
+            if (!done && heldBytes < ${appendBytes} && ahead() > ${appendAtOnceBelowS}) return;
+            var bytes = new Uint8Array(heldBytes);
+            var offset = 0;
+            for (var i = 0; i < held.length; i += 1) {
+              bytes.set(held[i], offset);
+              offset += held[i].length;
+            }
+            held = [];
+            heldBytes = 0;
+            buffer.appendBuffer(bytes);
+          }
+          function read() {
+            if (reading || done || source.readyState !== 'open') return;
             // Not playing (refused, or paused without a new source): no pile of bytes meanwhile.
-            if (held.length > 0 && held.end(held.length - 1) - at > ${readAheadS}) return void setTimeout(next, 1000);
+            if (ahead() > ${readAheadS}) return void setTimeout(read, 1000);
+            reading = true;
             reader
               .read()
               .then(function (chunk) {
+                reading = false;
                 if (source.readyState !== 'open') return;
-                if (chunk.done) return source.endOfStream();
-                buffer.appendBuffer(chunk.value);
+                if (chunk.done) done = true;
+                else {
+                  held.push(chunk.value);
+                  heldBytes += chunk.value.length;
+                }
+                append();
+                read();
               })
               .catch(failed);
           }
           buffer.addEventListener('error', failed);
           buffer.addEventListener('updateend', function () {
             appended = true;
-            next();
+            append();
           });
-          next();
+          read();
         })
         .catch(failed);
     });
