@@ -29,7 +29,7 @@ export const streamScript = `(function (audio, locks) {
   function plain() {
     if (audio.id) audio.src = address;
   }
-  function read() {
+  function readIntoMediaSource() {
     if (typeof MediaSource !== 'function' || typeof fetch !== 'function' || typeof AbortController !== 'function') {
       return plain();
     }
@@ -126,7 +126,7 @@ export const streamScript = `(function (audio, locks) {
     audio.src = url;
   }
   function load() {
-    if (audio.id) read();
+    if (audio.id) readIntoMediaSource();
   }
   if (!locks || !locks.query) return load();
   locks.query().then(function (state) {

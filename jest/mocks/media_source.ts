@@ -95,12 +95,8 @@ export class FakeMediaSource extends Events {
 export function streamResponse({ status = 200, type = 'audio/mpeg' }: { status?: number; type?: string } = {}) {
   const waiting: { resolve: (chunk: { done: boolean; value?: Uint8Array }) => void; reject: (e: Error) => void }[] = [];
   const reader = {
-    reads: 0,
-    read() {
-      reader.reads += 1;
-      return new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => waiting.push({ resolve, reject }));
-    },
-    cancel: () => Promise.resolve(),
+    read: () =>
+      new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => waiting.push({ resolve, reject })),
   };
   const next = () => {
     const read = waiting.shift();
@@ -114,7 +110,6 @@ export function streamResponse({ status = 200, type = 'audio/mpeg' }: { status?:
       headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? type : null) },
       body: { getReader: () => reader },
     },
-    reader,
     /** Whether a read waits for bytes. */
     reading: () => waiting.length > 0,
     write: (bytes: number) => next().resolve({ done: false, value: new Uint8Array(bytes) }),
