@@ -99,7 +99,6 @@ describe("the page's stream", () => {
   // The browser's own loader is as good as it gets then: the element loads the address.
   it.each<{ what: string; fetched: () => Fetched | Error; failFirst?: (fetched: Fetched) => void }>([
     { what: 'the request fails (no CORS answer, no network)', fetched: () => new TypeError('Failed to fetch') },
-    { what: 'the server answers with an error', fetched: () => streamResponse({ status: 503 }) },
     {
       what: 'the stream is of a type the Media Source cannot take',
       fetched: () => streamResponse({ type: 'audio/aacp' }),
@@ -116,6 +115,18 @@ describe("the page's stream", () => {
     }
     expect(page.audio.src).toBe(address);
     expect(page.aborted()).toBe(true);
+  });
+
+  it.each([
+    ['an error', streamResponse({ status: 503 })],
+    ['a web page', streamResponse({ type: 'text/html' })],
+  ])('fails without asking again when the server answers with %s: the player decides', async (_what, fetched) => {
+    const page = run({ fetched });
+    page.source!.open();
+    await flush();
+    expect(page.source!.ended).toBe('network');
+    expect(page.audio.src).toBe(blob);
+    expect(page.requests).toHaveLength(1);
   });
 
   it('falls back to its address when the first bytes cannot be read', async () => {

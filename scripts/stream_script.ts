@@ -39,11 +39,13 @@ export const streamScript = `(function (audio, locks) {
     var stop = new AbortController();
     var url = URL.createObjectURL(source);
     var appended = false;
+    // The server answered with no stream (an error, a web page): asking again would get the same.
+    var refused = false;
     function failed() {
       stop.abort();
       if (source.readyState !== 'open') return;
       // Nothing played yet and the page still has it: the browser's own loader.
-      if (!appended && audio.id) return plain();
+      if (!appended && !refused && audio.id) return plain();
       try {
         source.endOfStream('network');
       } catch (error) {}
@@ -56,7 +58,8 @@ export const streamScript = `(function (audio, locks) {
       fetch(address, { signal: stop.signal, cache: 'no-store', credentials: 'omit' })
         .then(function (response) {
           var type = (response.headers.get('content-type') || '').split(';')[0].trim();
-          if (!response.ok || !response.body || !MediaSource.isTypeSupported(type)) throw new Error('not readable here');
+          refused = !response.ok || !response.body || type.indexOf('audio/') !== 0;
+          if (refused || !MediaSource.isTypeSupported(type)) throw new Error('not readable here');
           var buffer = source.addSourceBuffer(type);
           // A live stream's frames carry no times of their own: each plays after the last.
           buffer.mode = 'sequence';
